@@ -1,0 +1,30 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+/** An identifier as a request may carry it: the number the service handed out, or its decimal text. */
+export const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,15}$' })], {
+  title: 'identifier',
+});
+export type Id = Static<typeof Id>;
+
+/** A non-negative amount, as a number or as the text of one (form inputs hand over texts). */
+export const Amount = Type.Union([
+  Type.Number({ minimum: 0, maximum: 1e9 }),
+  Type.String({ pattern: '^[0-9]{1,9}(\\.[0-9]{1,6})?$' }),
+]);
+export type Amount = Static<typeof Amount>;
+
+/** "Thr" stands for Thursday. */
+export const DayCode = Type.Union([
+  Type.Literal('Mon'),
+  Type.Literal('Tue'),
+  Type.Literal('Wed'),
+  Type.Literal('Thr'),
+  Type.Literal('Fri'),
+  Type.Literal('Sat'),
+  Type.Literal('Sun'),
+]);
+export type DayCode = Static<typeof DayCode>;
+export const DAY_CODES: readonly DayCode[] = ['Mon', 'Tue', 'Wed', 'Thr', 'Fri', 'Sat', 'Sun'];
+
+/** A phone number as the forms take it: ten characters, more when a contact carries a prefix. */
+export const PhoneNumber = Type.String({ pattern: '^[0-9+ ()-]{10,16}$', title: 'phone number' });

@@ -1,0 +1,20 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+/**
+ * One span of days of one contract under one set of terms. `start_date` and `end_date` are ISO 8601
+ * UTC instants of local midnight (household time zone) of the span's first and last day; a running
+ * span ends at the asked end day. The terms are JSON texts as in ContractRecord.
+ */
+export const ExpensePeriod = Type.Object(
+  {
+    start_date: Type.String(),
+    end_date: Type.String(),
+    e_contract_id: Type.Number(),
+    helper_name: Type.String(),
+    e_working_days_of_week: Type.String(),
+    e_timings: Type.String(),
+    e_hourly_rate: Type.Union([Type.Number(), Type.String()]),
+  },
+  { additionalProperties: true },
+);
+export type ExpensePeriod = Static<typeof ExpensePeriod>;
