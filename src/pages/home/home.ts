@@ -1,0 +1,10 @@
+import { html, type TemplateResult } from 'lit';
+import { Screen } from '../../core/app-context';
+import { titleBar } from '../../platform/ui';
+
+/** A placeholder screen: a title bar over an empty content area. */
+export class HomePage extends Screen {
+  render(): TemplateResult {
+    return html`${titleBar(this.ctx, { title: 'home-page' })}<div class="content"></div>`;
+  }
+}

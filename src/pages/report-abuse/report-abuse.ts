@@ -1,0 +1,9 @@
+import { html, type TemplateResult } from 'lit';
+import { Screen } from '../../core/app-context';
+import { titleBar } from '../../platform/ui';
+
+export class ReportAbusePage extends Screen {
+  render(): TemplateResult {
+    return html`${titleBar(this.ctx, { title: 'ReportAbusePage' })}<div class="content"></div>`;
+  }
+}

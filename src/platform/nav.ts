@@ -1,0 +1,114 @@
+import type { Page } from './page';
+import { NavParams } from './nav-params';
+
+export interface NavEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly params: NavParams;
+  /** Set once the screen's module has loaded and the screen is built. */
+  page?: Page;
+}
+
+/** Builds the screen of an entry on a stack; the app supplies it (the registry loads modules lazily). */
+export type PageFactory = (entry: NavEntry, nav: Nav) => Promise<Page>;
+
+let nextEntryId = 1;
+
+/**
+ * One navigation stack. Changes to the stack take effect at once (so a test reads the names
+ * straight after a push); the screen itself is built when its module has loaded.
+ */
+export class Nav {
+  readonly name: string;
+  #entries: NavEntry[] = [];
+  #factory: PageFactory;
+  #changed: () => void;
+  #loads = new Set<Promise<unknown>>();
+  /** Every setRoot/push/pop in order, for tests that read where a screen went. */
+  readonly history: { action: 'setRoot' | 'push' | 'pop'; name?: string; params?: Record<string, unknown> }[] = [];
+
+  constructor(name: string, factory: PageFactory, changed: () => void) {
+    this.name = name;
+    this.#factory = factory;
+    this.#changed = changed;
+  }
+
+  get entries(): readonly NavEntry[] {
+    return this.#entries;
+  }
+  get length(): number {
+    return this.#entries.length;
+  }
+  names(): string[] {
+    return this.#entries.map((e) => e.name);
+  }
+  top(): NavEntry | undefined {
+    return this.#entries[this.#entries.length - 1];
+  }
+  topPage(): Page | undefined {
+    return this.top()?.page;
+  }
+  canGoBack(): boolean {
+    return this.#entries.length > 1;
+  }
+
+  /** Replaces the whole stack with one screen. */
+  setRoot(name: string, params: Record<string, unknown> = {}): Promise<void> {
+    this.history.push({ action: 'setRoot', name, params });
+    const leaving = this.top();
+    leaving?.page?.willLeave?.();
+    this.#entries = [];
+    return this.#open(name, params);
+  }
+
+  push(name: string, params: Record<string, unknown> = {}): Promise<void> {
+    this.history.push({ action: 'push', name, params });
+    this.top()?.page?.willLeave?.();
+    return this.#open(name, params);
+  }
+
+  pop(): Promise<void> {
+    if (this.#entries.length <= 1) return Promise.resolve();
+    this.history.push({ action: 'pop' });
+    const leaving = this.#entries.pop();
+    leaving?.page?.willLeave?.();
+    const shown = this.top()?.page;
+    shown?.willEnter?.();
+    shown?.didEnter?.();
+    this.#changed();
+    return Promise.resolve();
+  }
+
+  /** Resolves when every screen asked for so far has loaded (tests wait on it). */
+  async settled(): Promise<void> {
+    while (this.#loads.size > 0) await Promise.allSettled([...this.#loads]);
+  }
+
+  /** Calls the show hooks of the top screen; used when a tab or modal containing this stack is shown again. */
+  entered(): void {
+    const page = this.topPage();
+    page?.willEnter?.();
+    page?.didEnter?.();
+  }
+
+  #open(name: string, params: Record<string, unknown>): Promise<void> {
+    const entry: NavEntry = { id: nextEntryId++, name, params: new NavParams(params) };
+    this.#entries.push(entry);
+    this.#changed();
+    const load = this.#factory(entry, this).then((page) => {
+      // The entry may have been replaced while its module was loading; then it is never shown.
+      if (!this.#entries.includes(entry)) return;
+      entry.page = page;
+      page.loaded?.();
+      if (this.top() === entry) {
+        page.willEnter?.();
+        page.didEnter?.();
+      }
+      this.#changed();
+    });
+    this.#loads.add(load);
+    return load
+      .catch((error: unknown) => console.error(`Could not open ${name}`, error))
+      .finally(() => this.#loads.delete(load));
+  }
+}

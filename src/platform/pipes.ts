@@ -1,0 +1,14 @@
+/** The one text-case transform for names: title case ("asha rani" → "Asha Rani"). */
+export function titleCase(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value).replace(/\w\S*/g, (word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase());
+}
+
+const medium = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+
+/** The medium date, en-US "MMM d, y" (Jan 5, 2027), in the phone's time zone; '' for what is no date. */
+export function mediumDate(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const date = value instanceof Date ? value : new Date(value as string | number);
+  return Number.isNaN(date.getTime()) ? '' : medium.format(date);
+}

@@ -1,0 +1,44 @@
+import type { PlatformShell, RestartMemory } from '../platform/device/shell';
+
+// FNV-1a: the memory keeps a fingerprint of the refused token, never the token itself.
+function fingerprint(token: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < token.length; i++) {
+    hash ^= token.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `${token.length}:${hash.toString(16)}`;
+}
+
+/**
+ * Restarts the app when the home service answers "Unauthorized", and stops a run of restarts:
+ * the version check is open to all, so a dead token would pass start-up and be refused again
+ * forever. The same token refused again after its restart signs the owner out instead.
+ */
+export class RestartGuard {
+  #shell: PlatformShell;
+  #memory: RestartMemory;
+  #handled = false;
+  /** Set by the app: signs the owner out and shows the start screen. */
+  onRepeatedRefusal: () => void = () => undefined;
+
+  constructor(shell: PlatformShell, memory: RestartMemory) {
+    this.#shell = shell;
+    this.#memory = memory;
+  }
+
+  /** `sentToken` is the token the refused request carried. */
+  unauthorized(sentToken: string): void {
+    // Requests of one run refused together count as one refusal.
+    if (this.#handled) return;
+    this.#handled = true;
+    const print = fingerprint(sentToken);
+    if (this.#memory.get() === print) {
+      this.#memory.set(null);
+      this.onRepeatedRefusal();
+      return;
+    }
+    this.#memory.set(print);
+    this.#shell.restart();
+  }
+}

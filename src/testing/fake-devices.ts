@@ -1,0 +1,128 @@
+import type { CameraFacility } from '../platform/device/camera';
+import type { ContactPicker } from '../platform/device/contacts';
+import type { Devices } from '../platform/device/devices';
+import type { IdentityProvider, IdentityResult } from '../platform/device/identity';
+import type { PushEvents, PushOptions, PushRegistration } from '../platform/device/push';
+import type { PlatformShell, RestartMemory } from '../platform/device/shell';
+import type { FileUploader, UploadOptions } from '../platform/device/upload';
+
+/** A deferred result the test settles when it likes. */
+export class Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+}
+
+export class FakeShell implements PlatformShell {
+  readonly links: string[] = [];
+  readonly blockingAlerts: string[] = [];
+  restarts = 0;
+  statusBarStyled = 0;
+  splashHidden = 0;
+  readonly readySignal = new Deferred<void>();
+  /** When true (the default) the platform is ready at once. */
+  readyAtOnce = true;
+  ready(): Promise<void> {
+    if (this.readyAtOnce) this.readySignal.resolve();
+    return this.readySignal.promise;
+  }
+  statusBarDefault(): void {
+    this.statusBarStyled++;
+  }
+  hideSplash(): void {
+    this.splashHidden++;
+  }
+  openLink(url: string): void {
+    this.links.push(url);
+  }
+  restart(): void {
+    this.restarts++;
+  }
+  blockingAlert(message: string): void {
+    this.blockingAlerts.push(message);
+  }
+}
+
+export class FakeRestartMemory implements RestartMemory {
+  value: string | null = null;
+  get(): string | null {
+    return this.value;
+  }
+  set(value: string | null): void {
+    this.value = value;
+  }
+}
+
+/** Fixture pictures: each call answers with the next queued result (a file reference or null for cancel). */
+export class FakeCamera implements CameraFacility {
+  readonly requests: { source: number }[] = [];
+  readonly results: (string | null | Error)[] = [];
+  resolvePath: (reference: string) => Promise<string> = (reference) => Promise.resolve(reference);
+  getPicture(options: { source: number }): Promise<string | null> {
+    this.requests.push({ source: options.source });
+    const next = this.results.shift();
+    if (next instanceof Error) return Promise.reject(next);
+    return Promise.resolve(next === undefined ? null : next);
+  }
+  resolveNativePath(reference: string): Promise<string> {
+    return this.resolvePath(reference);
+  }
+}
+
+export class FakeUploader implements FileUploader {
+  readonly uploads: { fileReference: string; url: string; options: UploadOptions; result: Deferred<void> }[] = [];
+  upload(fileReference: string, url: string, options: UploadOptions): Promise<void> {
+    const result = new Deferred<void>();
+    this.uploads.push({ fileReference, url, options, result });
+    return result.promise;
+  }
+}
+
+export class FakeContacts implements ContactPicker {
+  next: string[] | null = null;
+  pickPhoneNumbers(): Promise<string[] | null> {
+    return Promise.resolve(this.next);
+  }
+}
+
+export class FakeIdentity implements IdentityProvider {
+  /** What the next sign-in gives: an account, null (cancelled) or an Error (provider failed). */
+  next: IdentityResult | null | Error = null;
+  readonly signIns: { webClientId: string; offline: boolean }[] = [];
+  signOuts = 0;
+  signOutFails = false;
+  signIn(options: { webClientId: string; offline: boolean }): Promise<IdentityResult | null> {
+    this.signIns.push(options);
+    const next = this.next;
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
+  signOut(): Promise<void> {
+    this.signOuts++;
+    return this.signOutFails ? Promise.reject(new Error('sign-out failed')) : Promise.resolve();
+  }
+}
+
+export class FakePush implements PushRegistration {
+  readonly registrations: { options: PushOptions; events: PushEvents }[] = [];
+  register(options: PushOptions, events: PushEvents): void {
+    this.registrations.push({ options, events });
+  }
+}
+
+export interface FakeDevices extends Devices {
+  readonly camera: FakeCamera;
+  readonly uploader: FakeUploader;
+  readonly contacts: FakeContacts;
+  readonly identity: FakeIdentity;
+  readonly push: FakePush;
+}
+
+export function fakeDevices(): FakeDevices {
+  return { camera: new FakeCamera(), uploader: new FakeUploader(), contacts: new FakeContacts(), identity: new FakeIdentity(), push: new FakePush() };
+}
