@@ -1,0 +1,147 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import './service-context';
+import { openDatabase } from './db/database';
+import { createStore, type Store } from './db/store';
+import { seedDemoHelpers } from './db/demo-data';
+import { createIdentity } from './identity/identity';
+import { FileOutbox, SmtpOutbox, type Outbox } from './outbox';
+import { Refusal } from './refusal';
+import { requireSession } from './session';
+import type { Settings } from './settings';
+import { accountRoutes } from './routes/account';
+import { otpRoutes } from './routes/otp';
+import { helperRoutes } from './routes/helpers';
+import { contractRoutes } from './routes/contracts';
+import { attendanceRoutes } from './routes/attendance';
+import { feedbackRoutes } from './routes/feedback';
+import { workTypeRoutes } from './routes/work-types';
+import { uploadRoutes, imageServiceRoutes, MAX_PICTURE_BYTES } from './routes/uploads';
+import { identityRoutes } from './routes/identity';
+
+const UNEXPECTED = 'Something went wrong on our side. Please try again.';
+
+function defaultOutbox(settings: Settings): Outbox {
+  const file = new FileOutbox(settings.dataDir, settings.now);
+  return settings.smtpUrl ? new SmtpOutbox(settings.smtpUrl, file) : file;
+}
+
+/** Only method, path and status reach the log: bodies, headers and queries may hold secrets. */
+function logger(settings: Settings) {
+  if (settings.logLevel === 'silent') return false;
+  return {
+    level: settings.logLevel,
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+/** Shared by both services: refusals and bad input are answered 200 `{success: false, msg}`. */
+function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(200).send({ success: false, msg: error.message, ...(error.data !== undefined ? { data: error.data } : {}) });
+    }
+    if (error.validation) {
+      return reply.code(200).send({ success: false, msg: `Invalid request: ${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    // What the app never sends (another content type, a body over the limit) keeps its 4xx status.
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ success: false, msg: error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'The request is too large' : 'The request could not be read' });
+    }
+    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'unexpected failure');
+    return reply.code(200).send({ success: false, msg: UNEXPECTED });
+  });
+}
+
+async function decorate(app: FastifyInstance, settings: Settings, store: Store, outbox: Outbox): Promise<void> {
+  app.decorate('settings', settings);
+  app.decorate('store', store);
+  app.decorate('outbox', outbox);
+  app.decorate('identity', await createIdentity(settings));
+  app.decorateRequest('ownerId', 0);
+}
+
+export interface HomeServices {
+  /** The home service (port 1882). */
+  home: FastifyInstance;
+  /** The image service (port 1884), on the same database. */
+  images: FastifyInstance;
+}
+
+/**
+ * Builds the home service on `settings.dataDir` (migrating and seeding a fresh database). Tests
+ * call `inject()` on the result and `close()` afterwards; `app.store` gives the repositories for
+ * seeding. See server/testing/ for a ready-made test service.
+ */
+export async function buildHomeService(settings: Settings): Promise<FastifyInstance> {
+  const db = await openDatabase(settings.dataDir);
+  const store = createStore(db);
+  await store.workTypes.seedIfEmpty();
+  if (settings.demoData) await seedDemoHelpers(store, settings.now());
+
+  const app = Fastify({ logger: logger(settings), bodyLimit: 1024 * 1024, trustProxy: false });
+  await decorate(app, settings, store, settings.outbox ?? defaultOutbox(settings));
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  await app.register(cors, { origin: true, methods: ['GET', 'POST'], allowedHeaders: ['Authorization', 'Content-Type'] });
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 6 } });
+  installErrorHandler(app);
+  requireSession(app);
+
+  await app.register(accountRoutes);
+  await app.register(otpRoutes);
+  await app.register(helperRoutes);
+  await app.register(contractRoutes);
+  await app.register(attendanceRoutes);
+  await app.register(feedbackRoutes);
+  await app.register(workTypeRoutes);
+  await app.register(uploadRoutes);
+  if (app.identity.mode === 'local') await app.register(identityRoutes);
+
+  if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
+    const root = path.resolve(settings.appDir);
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true });
+    // Screens have their own addresses; any other GET outside the service gets the app.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/home/') && !request.url.startsWith('/aws/')) {
+        return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      }
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    });
+  }
+  return app;
+}
+
+/** Builds the image service; it shares the home service's store, settings and sessions. */
+export async function buildImageService(home: FastifyInstance): Promise<FastifyInstance> {
+  const settings = home.settings;
+  const app = Fastify({ logger: logger(settings) });
+  app.decorate('settings', settings);
+  app.decorate('store', home.store);
+  app.decorate('outbox', home.outbox);
+  app.decorate('identity', home.identity);
+  app.decorateRequest('ownerId', 0);
+  await app.register(cors, { origin: true, methods: ['GET'], allowedHeaders: ['Authorization'] });
+  installErrorHandler(app);
+  requireSession(app);
+  await app.register(imageServiceRoutes);
+  return app;
+}
+
+export async function buildHomeServices(settings: Settings): Promise<HomeServices> {
+  const home = await buildHomeService(settings);
+  const images = await buildImageService(home);
+  return { home, images };
+}

@@ -1,0 +1,203 @@
+import { sql, type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+
+// Migrations live in code so a fresh data folder needs nothing but the program.
+const migrations: Record<string, Migration> = {
+  '0001-initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('owners')
+        .addColumn('owner_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('email', 'text', (c) => c.unique())
+        .addColumn('password_hash', 'text')
+        .addColumn('google_sub', 'text', (c) => c.unique())
+        .addColumn('name', 'text')
+        .addColumn('image', 'text')
+        .addColumn('phone', 'text')
+        .addColumn('house_no', 'text')
+        .addColumn('society_name', 'text')
+        .addColumn('isactive', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.owner_id').onDelete('cascade'))
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_owner').on('sessions').column('owner_id').execute();
+
+      await db.schema
+        .createTable('sign_in_failures')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sign_in_failures_email').on('sign_in_failures').columns(['email', 'at']).execute();
+
+      await db.schema
+        .createTable('otps')
+        .addColumn('otp_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('target', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('owner_id', 'integer', (c) => c.references('owners.owner_id').onDelete('cascade'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('wrong_tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('closed', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('verified_at', 'integer')
+        .addColumn('consumed_at', 'integer')
+        .execute();
+      await db.schema.createIndex('otps_subject').on('otps').columns(['type', 'subject', 'created_at']).execute();
+
+      await db.schema
+        .createTable('otp_events')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('target', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('otp_events_target').on('otp_events').columns(['target', 'kind', 'at']).execute();
+
+      await db.schema
+        .createTable('work_types')
+        .addColumn('work_type_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('work_type_name', 'text', (c) => c.notNull().unique())
+        .addColumn('work_type_rate', 'real', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('helpers')
+        .addColumn('helper_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('phone_key', 'text', (c) => c.notNull())
+        .addColumn('image', 'text')
+        .addColumn('gender', 'text', (c) => c.notNull())
+        .addColumn('aadhar', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('worktypes', 'text', (c) => c.notNull())
+        .addColumn('isverified', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('rating', 'real')
+        .addColumn('tag_type', 'text')
+        .addColumn('tag_until', 'integer')
+        .addColumn('registered_by', 'integer', (c) => c.references('owners.owner_id').onDelete('set null'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('helpers_phone_key').on('helpers').column('phone_key').execute();
+      // The search's order: rating (unrated last), then name, then id.
+      await sql`CREATE INDEX helpers_order ON helpers (coalesce(rating, 0) DESC, name COLLATE NOCASE, helper_id)`.execute(db);
+
+      await db.schema
+        .createTable('helper_work_types')
+        .addColumn('helper_id', 'integer', (c) => c.notNull().references('helpers.helper_id').onDelete('cascade'))
+        .addColumn('work_type_name', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('helper_work_types_pk', ['helper_id', 'work_type_name'])
+        .execute();
+      await db.schema.createIndex('helper_work_types_name').on('helper_work_types').columns(['work_type_name', 'helper_id']).execute();
+
+      // Substring search over name, phone and work types; the triggers keep it in step with helpers.
+      await sql`CREATE VIRTUAL TABLE helper_search USING fts5(
+        name, phone, worktypes, content='helpers', content_rowid='helper_id', tokenize='trigram')`.execute(db);
+      await sql`CREATE TRIGGER helpers_search_insert AFTER INSERT ON helpers BEGIN
+        INSERT INTO helper_search(rowid, name, phone, worktypes) VALUES (new.helper_id, new.name, new.phone, new.worktypes);
+      END`.execute(db);
+      await sql`CREATE TRIGGER helpers_search_delete AFTER DELETE ON helpers BEGIN
+        INSERT INTO helper_search(helper_search, rowid, name, phone, worktypes)
+          VALUES ('delete', old.helper_id, old.name, old.phone, old.worktypes);
+      END`.execute(db);
+      await sql`CREATE TRIGGER helpers_search_update AFTER UPDATE OF name, phone, worktypes ON helpers BEGIN
+        INSERT INTO helper_search(helper_search, rowid, name, phone, worktypes)
+          VALUES ('delete', old.helper_id, old.name, old.phone, old.worktypes);
+        INSERT INTO helper_search(rowid, name, phone, worktypes) VALUES (new.helper_id, new.name, new.phone, new.worktypes);
+      END`.execute(db);
+
+      await db.schema
+        .createTable('helper_reports')
+        .addColumn('report_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('helper_id', 'integer', (c) => c.notNull().references('helpers.helper_id').onDelete('cascade'))
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.owner_id').onDelete('cascade'))
+        .addColumn('request_type', 'text', (c) => c.notNull())
+        .addColumn('comments', 'text')
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('contracts')
+        .addColumn('contract_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.owner_id').onDelete('cascade'))
+        .addColumn('helper_id', 'integer', (c) => c.notNull().references('helpers.helper_id').onDelete('cascade'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('start_day', 'text', (c) => c.notNull())
+        .addColumn('end_day', 'text')
+        .addColumn('ended_at', 'integer')
+        .addColumn('timings', 'text', (c) => c.notNull())
+        .addColumn('work_of_type', 'text', (c) => c.notNull())
+        .addColumn('working_days', 'text', (c) => c.notNull())
+        .addColumn('hourly_rate', 'real', (c) => c.notNull())
+        .addColumn('days_in_week', 'integer', (c) => c.notNull())
+        .addColumn('feedback_settled', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.createIndex('contracts_owner').on('contracts').columns(['owner_id', 'end_day']).execute();
+      await db.schema.createIndex('contracts_helper').on('contracts').columns(['helper_id', 'end_day']).execute();
+
+      await db.schema
+        .createTable('contract_terms')
+        .addColumn('term_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('contract_id', 'integer', (c) => c.notNull().references('contracts.contract_id').onDelete('cascade'))
+        .addColumn('start_day', 'text', (c) => c.notNull())
+        .addColumn('end_day', 'text')
+        .addColumn('timings', 'text', (c) => c.notNull())
+        .addColumn('work_of_type', 'text', (c) => c.notNull())
+        .addColumn('working_days', 'text', (c) => c.notNull())
+        .addColumn('hourly_rate', 'real', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('contract_terms_contract').on('contract_terms').columns(['contract_id', 'start_day']).execute();
+
+      await db.schema
+        .createTable('absences')
+        .addColumn('contract_id', 'integer', (c) => c.notNull().references('contracts.contract_id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('instant', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('absences_pk', ['contract_id', 'position'])
+        .execute();
+
+      await db.schema
+        .createTable('feedback')
+        .addColumn('feedback_id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('contract_id', 'integer', (c) => c.notNull().unique().references('contracts.contract_id').onDelete('cascade'))
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.owner_id').onDelete('cascade'))
+        .addColumn('helper_id', 'integer', (c) => c.notNull().references('helpers.helper_id').onDelete('cascade'))
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('rating', 'text', (c) => c.notNull())
+        .addColumn('avg_rating', 'real', (c) => c.notNull())
+        .addColumn('work_of_type', 'text', (c) => c.notNull())
+        .addColumn('modified_at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('feedback_helper').on('feedback').columns(['helper_id', 'modified_at']).execute();
+
+      await db.schema
+        .createTable('images')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.owner_id').onDelete('cascade'))
+        .addColumn('helper_id', 'integer', (c) => c.references('helpers.helper_id').onDelete('set null'))
+        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = {
+  async getMigrations() {
+    return migrations;
+  },
+};
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+  }
+}

@@ -1,0 +1,49 @@
+import type { Db } from './database';
+import type { OwnersTable } from './schema';
+import type { Selectable } from 'kysely';
+
+export type OwnerRow = Selectable<OwnersTable>;
+
+export function ownersRepository(db: Db) {
+  return {
+    async byId(ownerId: number): Promise<OwnerRow | undefined> {
+      return db.selectFrom('owners').selectAll().where('owner_id', '=', ownerId).executeTakeFirst();
+    },
+    async byEmail(email: string): Promise<OwnerRow | undefined> {
+      return db.selectFrom('owners').selectAll().where('email', '=', email).executeTakeFirst();
+    },
+    async byGoogleSub(sub: string): Promise<OwnerRow | undefined> {
+      return db.selectFrom('owners').selectAll().where('google_sub', '=', sub).executeTakeFirst();
+    },
+    async create(owner: {
+      email: string | null;
+      passwordHash?: string | null;
+      googleSub?: string | null;
+      name?: string | null;
+      image?: string | null;
+      now: number;
+    }): Promise<number> {
+      const row = await db
+        .insertInto('owners')
+        .values({
+          email: owner.email,
+          password_hash: owner.passwordHash ?? null,
+          google_sub: owner.googleSub ?? null,
+          name: owner.name ?? null,
+          image: owner.image ?? null,
+          phone: null,
+          house_no: null,
+          society_name: null,
+          isactive: 0,
+          created_at: owner.now,
+        })
+        .returning('owner_id')
+        .executeTakeFirstOrThrow();
+      return row.owner_id;
+    },
+    async update(ownerId: number, changes: Partial<Omit<OwnerRow, 'owner_id'>>): Promise<void> {
+      await db.updateTable('owners').set(changes).where('owner_id', '=', ownerId).execute();
+    },
+  };
+}
+export type OwnersRepository = ReturnType<typeof ownersRepository>;

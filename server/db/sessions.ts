@@ -1,0 +1,47 @@
+import type { Db } from './database';
+
+/** Sign-in sessions, stored by the SHA-256 of their token only. */
+export function sessionsRepository(db: Db) {
+  return {
+    async create(tokenHash: string, ownerId: number, expiresAt: number): Promise<void> {
+      await db.insertInto('sessions').values({ token_hash: tokenHash, owner_id: ownerId, expires_at: expiresAt }).execute();
+    },
+    /** The owner of a live session, or undefined. */
+    async ownerOf(tokenHash: string, now: number): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('sessions')
+        .select('owner_id')
+        .where('token_hash', '=', tokenHash)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      return row?.owner_id;
+    },
+    async endAllOf(ownerId: number): Promise<void> {
+      await db.deleteFrom('sessions').where('owner_id', '=', ownerId).execute();
+    },
+    async removeExpired(now: number): Promise<void> {
+      await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+    },
+  };
+}
+
+/** Failed e-mail sign-ins, counted per address to slow down guessing. */
+export function signInFailuresRepository(db: Db) {
+  return {
+    async record(email: string, at: number): Promise<void> {
+      await db.insertInto('sign_in_failures').values({ email, at }).execute();
+    },
+    async countSince(email: string, since: number): Promise<number> {
+      const row = await db
+        .selectFrom('sign_in_failures')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('email', '=', email)
+        .where('at', '>', since)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    async clear(email: string): Promise<void> {
+      await db.deleteFrom('sign_in_failures').where('email', '=', email).execute();
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import type { Db } from './database';
+import { contractsRepository } from './contracts';
+import { feedbackRepository } from './feedback';
+import { helpersRepository } from './helpers';
+import { imagesRepository } from './images';
+import { otpsRepository } from './otps';
+import { ownersRepository } from './owners';
+import { sessionsRepository, signInFailuresRepository } from './sessions';
+import { workTypesRepository } from './work-types';
+
+function repositories(db: Db) {
+  return {
+    owners: ownersRepository(db),
+    sessions: sessionsRepository(db),
+    signInFailures: signInFailuresRepository(db),
+    otps: otpsRepository(db),
+    workTypes: workTypesRepository(db),
+    helpers: helpersRepository(db),
+    contracts: contractsRepository(db),
+    feedback: feedbackRepository(db),
+    images: imagesRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof repositories>;
+
+/**
+ * The repositories over one database. `transaction` runs `work` with repositories bound to one
+ * transaction: it commits when `work` resolves and rolls everything back when it throws.
+ */
+export interface Store extends Repositories {
+  db: Db;
+  transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
+}
+
+export function createStore(db: Db): Store {
+  return {
+    db,
+    ...repositories(db),
+    transaction: (work) => db.transaction().execute((trx) => work(repositories(trx))),
+  };
+}

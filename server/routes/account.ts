@@ -1,0 +1,184 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { GoogleSignInRequest, OwnerDetailsForm, PasswordResetRequest, SignInRequest, SignUpRequest } from '../../records';
+import { jsonField, textField, validate } from '../form';
+import { checkCode, normaliseCode, sendCode } from '../otp-codes';
+import { Refusal } from '../refusal';
+import { ok } from '../reply';
+import { hashPassword, verifyPassword } from '../secrets';
+import { startSession } from '../session';
+import { phoneKey } from '../db/helpers';
+import { ownerRecord } from './owner-record';
+
+const MINUTE = 60_000;
+const FAILURE_WINDOW = 15 * MINUTE;
+const FAILURES_ALLOWED = 5;
+export const RESET_PASSWORD = 'RESET_PASSWORD';
+
+const VersionForm = Type.Object({ version: Type.String({ pattern: '^\\s*[0-9]{1,9}\\s*$' }) });
+const WelcomeForm = Type.Object({
+  email: Type.String({ minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' }),
+  name: Type.String({ maxLength: 200 }),
+});
+
+function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { store, settings } = app;
+  let dummyHash: Promise<string> | undefined;
+  // Unknown addresses cost as much as known ones, so timing does not tell which exist.
+  const spendPasswordCheck = async (password: string) => {
+    dummyHash ??= hashPassword('not a password', settings.scryptLogN);
+    await verifyPassword(password, await dummyHash);
+  };
+
+  app.post('/home/versionCheck', { config: { open: true } }, async (request) => {
+    const form = validate(VersionForm, { version: textField(request.body, 'version') }, 'version check');
+    const version = Number(form.version.trim());
+    if (version < settings.minAppVersion) {
+      return { success: false, msg: 'A newer version of the app is available. Please update to continue.' };
+    }
+    return ok('This version is supported');
+  });
+
+  app.post('/home/authenticate', { config: { open: true } }, async (request) => {
+    const form = jsonField(request.body, 'values', SignInRequest, 'sign-in');
+    const email = normaliseEmail(form.email);
+    const now = settings.now();
+    if ((await store.signInFailures.countSince(email, now - FAILURE_WINDOW)) >= FAILURES_ALLOWED) {
+      throw new Refusal('Too many failed sign-in attempts for this e-mail address. Please try again in 15 minutes.');
+    }
+    const owner = await store.owners.byEmail(email);
+    const valid = owner?.password_hash ? await verifyPassword(form.password, owner.password_hash) : (await spendPasswordCheck(form.password), false);
+    if (!owner || !valid) {
+      await store.signInFailures.record(email, now);
+      throw new Refusal('Wrong e-mail address or password');
+    }
+    await store.signInFailures.clear(email);
+    return ok('Signed in', { token: await startSession(app, owner.owner_id), owner: ownerRecord(owner) });
+  });
+
+  app.post('/home/googleAuthenticate', { config: { open: true } }, async (request) => {
+    const form = jsonField(request.body, 'values', GoogleSignInRequest, 'Google sign-in');
+    if (!form.idToken) throw new Refusal('The Google sign-in is missing its ID token. Please sign in again.');
+    const identity = await app.identity.verify(form.idToken, form.email);
+    const email = normaliseEmail(identity.email);
+    const now = settings.now();
+    const image = form.imageUrl?.trim() ? form.imageUrl.trim() : identity.picture;
+    const name = form.displayName?.trim() ? form.displayName.trim() : identity.name;
+    const ownerId = await store.transaction(async (tx) => {
+      const bySub = await tx.owners.byGoogleSub(identity.sub);
+      if (bySub) return bySub.owner_id;
+      // The provider has verified the address, so an account made with it by e-mail is the same person.
+      const byEmail = await tx.owners.byEmail(email);
+      if (byEmail) {
+        await tx.owners.update(byEmail.owner_id, {
+          google_sub: identity.sub,
+          name: byEmail.name ?? name,
+          image: byEmail.image ?? image,
+        });
+        return byEmail.owner_id;
+      }
+      return tx.owners.create({ email, googleSub: identity.sub, name, image, now });
+    });
+    const owner = await store.owners.byId(ownerId);
+    if (!owner) throw new Error('owner vanished after sign-in');
+    return ok('Signed in', { token: await startSession(app, ownerId), owner: ownerRecord(owner) });
+  });
+
+  app.post('/home/signup', { config: { open: true } }, async (request) => {
+    const form = jsonField(request.body, 'values', SignUpRequest, 'sign-up');
+    const email = normaliseEmail(form.email);
+    if (await store.owners.byEmail(email)) throw new Refusal('An account with this e-mail address already exists. Please sign in.');
+    const passwordHash = await hashPassword(form.password, settings.scryptLogN);
+    const ownerId = await store.transaction(async (tx) => {
+      // Checked again inside the transaction: two sign-ups may race past the first check.
+      if (await tx.owners.byEmail(email)) throw new Refusal('An account with this e-mail address already exists. Please sign in.');
+      return tx.owners.create({ email, passwordHash, now: settings.now() });
+    });
+    return ok('Account created', { token: await startSession(app, ownerId) });
+  });
+
+  app.post('/home/forgotPassword', { config: { open: true } }, async (request) => {
+    const email = normaliseEmail(validate(WelcomeForm.properties.email, textField(request.body, 'email', 'E-mail address'), 'e-mail address'));
+    const owner = await store.owners.byEmail(email);
+    // The same answer whether or not the address has an account.
+    if (owner) {
+      await sendCode(store, app.outbox, settings.now(), {
+        type: RESET_PASSWORD,
+        subject: `email:${email}`,
+        target: email,
+        to: email,
+        ownerId: owner.owner_id,
+        channel: 'mail',
+        subjectLine: 'Your Rovade password reset code',
+        text: (code) => `Your Rovade password reset code is ${code}. It is valid for ten minutes. If you did not ask for it, ignore this mail.`,
+      });
+    }
+    return ok('If an account uses this e-mail address, an OTP has been sent to it.');
+  });
+
+  app.post('/home/resetPassword', { config: { open: true } }, async (request) => {
+    const body = request.body;
+    const form = validate(
+      PasswordResetRequest,
+      { email: textField(body, 'email', 'E-mail address'), otp: textField(body, 'otp', 'OTP'), password: textField(body, 'password', 'Password') },
+      'password reset',
+    );
+    const email = normaliseEmail(form.email);
+    const code = normaliseCode(form.otp);
+    const passwordHash = await hashPassword(form.password, settings.scryptLogN);
+    await checkCode(store, settings.now(), { type: RESET_PASSWORD, subject: `email:${email}`, code }, async (tx, otp) => {
+      const owner = await tx.owners.byEmail(email);
+      if (!owner || owner.owner_id !== otp.owner_id) throw new Refusal('No account uses this e-mail address');
+      await tx.owners.update(owner.owner_id, { password_hash: passwordHash });
+      // A reset password locks out whoever held the old one.
+      await tx.sessions.endAllOf(owner.owner_id);
+    });
+    await store.signInFailures.clear(email);
+    return ok('Your password has been reset. Please sign in with your new password.');
+  });
+
+  app.post('/home/sendWelcomeMail', async (request) => {
+    const form = validate(WelcomeForm, { email: textField(request.body, 'email'), name: textField(request.body, 'name') }, 'welcome mail');
+    const owner = await store.owners.byId(request.ownerId);
+    // Only to the signed-in owner's own address: the service is no mail relay.
+    if (!owner || owner.email !== normaliseEmail(form.email)) throw new Refusal('The welcome mail goes to your own e-mail address only');
+    const name = form.name.trim() || 'there';
+    await app.outbox.send({
+      channel: 'mail',
+      to: owner.email,
+      subject: 'Welcome to Rovade',
+      text: `Hello ${name},\n\nwelcome to Rovade. You can now find helpers, hire them and keep track of their attendance and expenses.\n\nThe Rovade team`,
+    });
+    return ok('Welcome mail sent');
+  });
+
+  app.post('/home/addOwnerDetails', async (request) => {
+    const form = jsonField(request.body, 'values', OwnerDetailsForm, 'owner details');
+    const ownerId = request.ownerId;
+    const owner = await store.transaction(async (tx) => {
+      const current = await tx.owners.byId(ownerId);
+      if (!current) throw new Refusal('Your account was not found. Please sign in again.');
+      const phoneChanged = current.phone === null || phoneKey(current.phone) !== phoneKey(form.phoneNo);
+      // A new phone number has to be verified again.
+      await tx.owners.update(ownerId, {
+        name: form.name.trim(),
+        phone: form.phoneNo.trim(),
+        house_no: form.houseNo.trim(),
+        ...(phoneChanged ? { isactive: 0 } : {}),
+      });
+      return tx.owners.byId(ownerId);
+    });
+    if (!owner) throw new Error('owner vanished after saving details');
+    return ok('Details saved', { owner: ownerRecord(owner) });
+  });
+
+  app.get('/home/getOwnerDetails', async (request) => {
+    const owner = await store.owners.byId(request.ownerId);
+    if (!owner) throw new Refusal('Your account was not found. Please sign in again.');
+    return ok('Owner details', { owner: ownerRecord(owner) });
+  });
+}

@@ -1,0 +1,72 @@
+import { SearchFilterList } from '../../records';
+import { Refusal } from '../refusal';
+import { validate } from '../form';
+import type { HelperQuery } from '../db/helpers';
+
+const MAX_TERMS = 12;
+const MAX_TERM_LENGTH = 100;
+
+/** The search text as the app sends it ("*good* *cook* "): stars are wildcards, blanks separate terms. */
+export function searchTerms(q: string | undefined): string[] {
+  if (q === undefined) return [];
+  return q
+    .replace(/\*/g, ' ')
+    .split(/\s+/)
+    .filter((t) => t.length > 0)
+    .slice(0, MAX_TERMS)
+    .map((t) => t.slice(0, MAX_TERM_LENGTH));
+}
+
+/**
+ * Splits "Baby Sitting Cooking " into known names. Names may hold blanks, so the text is read as a
+ * sequence of known names, each followed by one blank; unknown pieces are skipped a word at a time.
+ */
+export function workTypeNames(text: string, known: string[]): string[] {
+  const byLength = [...known].sort((a, b) => b.length - a.length);
+  const found: string[] = [];
+  let rest = text.replace(/^\s+/, '');
+  for (let guard = 0; rest.length > 0 && guard < 1000; guard++) {
+    const name = byLength.find((n) => rest === n || rest.startsWith(`${n} `));
+    if (name) {
+      found.push(name);
+      rest = rest.slice(name.length).replace(/^\s+/, '');
+    } else {
+      const blank = rest.indexOf(' ');
+      rest = blank < 0 ? '' : rest.slice(blank + 1).replace(/^\s+/, '');
+    }
+  }
+  return [...new Set(found)];
+}
+
+const RATING = /^\s*\[\s*([0-9]+(?:\.[0-9]+)?)\s+TO\s+([0-9]+(?:\.[0-9]+)?)\s*\]\s*(?:,\s*(true|false)\s*)?$/i;
+
+/** Turns the filter list (`fq`) into query filters. */
+export function searchFilters(fq: string | undefined, knownWorkTypes: string[]): Omit<HelperQuery, 'terms' | 'start'> {
+  if (fq === undefined || fq.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fq);
+  } catch {
+    throw new Refusal('Invalid search filters: fq is not valid JSON');
+  }
+  const entries = validate(SearchFilterList, parsed, 'search filters');
+  const filters: Omit<HelperQuery, 'terms' | 'start'> = {};
+  for (const entry of entries) {
+    if ('helper_rating' in entry) {
+      const match = RATING.exec(entry.helper_rating);
+      if (!match) throw new Refusal('Invalid search filters: helper_rating must look like "[1.0 TO 5.0],true"');
+      const a = Number(match[1]);
+      const b = Number(match[2]);
+      filters.rating = { lower: Math.min(a, b), upper: Math.max(a, b), includeUnrated: (match[3] ?? 'true').toLowerCase() === 'true' };
+    } else if ('helper_gender' in entry) {
+      const genders = entry.helper_gender.split(/\s+/).filter((g) => g === 'M' || g === 'F');
+      if (genders.length === 0 && entry.helper_gender.trim() !== '') throw new Refusal('Invalid search filters: helper_gender must hold M or F');
+      if (genders.length > 0) filters.genders = [...new Set(genders)];
+    } else {
+      const names = workTypeNames(entry.helper_worktype, knownWorkTypes);
+      // Chosen work types that no longer exist match nobody rather than everybody.
+      if (entry.helper_worktype.trim() !== '') filters.workTypes = names.length > 0 ? names : ['\u0000none'];
+    }
+  }
+  return filters;
+}

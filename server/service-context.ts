@@ -1,0 +1,23 @@
+import type { Store } from './db/store';
+import type { Identity } from './identity/identity';
+import type { Outbox } from './outbox';
+import type { Settings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+    settings: Settings;
+    outbox: Outbox;
+    identity: Identity;
+  }
+  interface FastifyRequest {
+    /** The signed-in owner; set on every protected route before its handler runs. */
+    ownerId: number;
+  }
+  interface FastifyContextConfig {
+    /** Served without a sign-in token (whatever Authorization holds). */
+    open?: boolean;
+  }
+}
+
+export {};

@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildHomeService, buildImageService } from '../app';
+import { MemoryOutbox } from '../outbox';
+import { loadSettings, type Settings } from '../settings';
+
+/**
+ * A home service on a fresh temporary data folder, for tests and benchmarks:
+ *
+ *   const t = await startTestService();            // demo data off, cheap scrypt, manual clock
+ *   const { token, ownerId } = await t.signUp();    // a signed-up owner with a session
+ *   await t.post('/home/addContract', { values: JSON.stringify(...) }, token);
+ *   t.clock.advance(11 * 60_000);                   // move the service's clock
+ *   t.outbox.lastCode('9876543210');                // the last OTP sent there
+ *   await t.close();                                // closes the app and removes the folder
+ *
+ * `t.app.store` holds the repositories for seeding (e.g. `contracts.backdate`).
+ */
+export interface TestService {
+  app: FastifyInstance;
+  settings: Settings;
+  outbox: MemoryOutbox;
+  clock: { now: number; advance(ms: number): void };
+  dataDir: string;
+  post(url: string, fields: Record<string, string>, token?: string): Promise<LightMyRequestResponse>;
+  get(url: string, token?: string): Promise<LightMyRequestResponse>;
+  /** Signs up a new owner (a unique e-mail unless given) and returns its token and id. */
+  signUp(email?: string, password?: string): Promise<{ token: string; ownerId: number; email: string }>;
+  /** Signs up an owner, saves its details and verifies its phone, as the app does. */
+  completeOwner(phone?: string): Promise<{ token: string; ownerId: number; email: string; phone: string }>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-test-'));
+  const outbox = new MemoryOutbox();
+  const clock = {
+    now: Date.parse('2018-03-07T06:30:00.000Z'),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const settings = loadSettings({}, {
+    dataDir,
+    demoData: false,
+    scryptLogN: 10,
+    logLevel: 'silent',
+    publicUrl: 'http://localhost:1882',
+    now: () => clock.now,
+    outbox,
+    ...overrides,
+  });
+  const app = await buildHomeService(settings);
+
+  const post = (url: string, fields: Record<string, string>, token?: string) =>
+    app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) },
+      payload: new URLSearchParams(fields).toString(),
+    });
+  const get = (url: string, token?: string) => app.inject({ method: 'GET', url, headers: token ? { authorization: token } : {} });
+
+  const signUp = async (email = `owner${++counter}-${process.pid}@example.com`, password = 'secret1') => {
+    const reply = await post('/home/signup', { values: JSON.stringify({ email, password }) });
+    const body = reply.json() as { success: boolean; token?: string; msg?: string };
+    if (!body.success || !body.token) throw new Error(`sign-up failed: ${body.msg}`);
+    const owner = (await app.store.owners.byEmail(email.toLowerCase()))!;
+    return { token: body.token, ownerId: owner.owner_id, email };
+  };
+
+  const completeOwner = async (phone = `98${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`) => {
+    const owner = await signUp();
+    await post('/home/addOwnerDetails', { values: JSON.stringify({ name: 'Test Owner', phoneNo: phone, houseNo: 'A-1' }) }, owner.token);
+    await post('/home/sendOTP', { data: JSON.stringify({ owner_id: owner.ownerId }), type: 'REGISTER_OWNER' }, owner.token);
+    const otp = outbox.lastCode(phone)!;
+    await post('/home/verifyOTP', { values: JSON.stringify({ data: { owner_id: owner.ownerId }, otp }), type: 'REGISTER_OWNER' }, owner.token);
+    return { ...owner, phone };
+  };
+
+  return {
+    app,
+    settings,
+    outbox,
+    clock,
+    dataDir,
+    post,
+    get,
+    signUp,
+    completeOwner,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export { buildImageService };
