@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, renderApp, textOf } from '../testing/harness';
+
+const complete = { owner_id: 7, owner_name: '', owner_houseNo: '', owner_phoneNo: '', owner_isactive: '1', owner_email: 'a@b.in', owner_image: '' };
+const { owner_phoneNo: _dropped, ...withoutPhone } = complete;
+
+describe('start-up routing', () => {
+  const cases: { name: string; token?: string; owner?: unknown; success: boolean | undefined; root: string }[] = [
+    { name: 'no token, whatever owner is stored', owner: complete, success: true, root: 'StartPage' },
+    { name: 'a token and no owner', token: 't1', success: true, root: 'OwnerDetailsPage' },
+    { name: 'a complete owner with empty texts and owner_isactive "1"', token: 't1', owner: complete, success: true, root: 'FindHelperPage' },
+    { name: 'owner_isactive 1 as a number', token: 't1', owner: { ...complete, owner_isactive: 1 }, success: true, root: 'FindHelperPage' },
+    { name: 'owner_isactive 0', token: 't1', owner: { ...complete, owner_isactive: 0 }, success: true, root: 'OwnerDetailsPage' },
+    { name: 'an owner without owner_phoneNo', token: 't1', owner: withoutPhone, success: true, root: 'OwnerDetailsPage' },
+    { name: 'a refused version with a token stored', token: 't1', owner: complete, success: false, root: 'UpdateApplicationPage' },
+    { name: 'a version reply without success', token: 't1', owner: complete, success: undefined, root: 'UpdateApplicationPage' },
+  ];
+
+  it.each(cases)('$name → $root', async ({ token, owner, success, root }) => {
+    const t = createTestApp({ token, owner });
+    await t.app.start();
+    const check = t.home.next('/home/versionCheck');
+    expect(check.body).toEqual([['version', '21']]);
+    check.reply(success === undefined ? {} : { success });
+    await t.settle();
+    expect(t.rootNav.names()).toEqual([root]);
+    expect(t.app.root.rootPage).toBe(root === 'UpdateApplicationPage' ? undefined : root);
+  });
+
+  it('does nothing before the platform is ready, then styles the bar and hides the splash before the check', async () => {
+    const t = createTestApp({ readyAtOnce: false });
+    void t.app.start();
+    await t.settle();
+    expect(t.home.requests).toHaveLength(0);
+    t.shell.readySignal.resolve();
+    await t.settle();
+    expect([t.shell.statusBarStyled, t.shell.splashHidden]).toEqual([1, 1]);
+    expect(t.home.paths()).toEqual(['/home/versionCheck']);
+  });
+
+  it('a failed version check shows the blocking alert, sets no screen and does not repeat', async () => {
+    const t = createTestApp({ token: 't1' });
+    await t.app.start();
+    t.home.next('/home/versionCheck').fail(500, 'boom');
+    await t.settle();
+    expect(t.shell.blockingAlerts).toEqual(['Problem in connecting with server']);
+    expect(t.rootNav.names()).toEqual([]);
+    expect(t.home.requests).toHaveLength(1);
+  });
+});
+
+describe('side menu', () => {
+  async function started() {
+    const t = createTestApp({ token: 't1', owner: complete });
+    await t.app.start();
+    t.home.next('/home/versionCheck').reply({ success: true });
+    await t.settle();
+    return t;
+  }
+  const entry = (t: Awaited<ReturnType<typeof started>>, info: string) => {
+    const found = t.app.root.pages.find((p) => p.info === info);
+    if (!found) throw new Error(info);
+    return found;
+  };
+
+  it('starts with "Find Helper" highlighted and moves the highlight only on a tap', async () => {
+    const t = await started();
+    const el = await renderApp(t);
+    expect(textOf(el.querySelector('.menu-row.activeHighlight'))).toBe('Find Helper');
+    t.app.root.openPage(entry(t, 'contactUs'));
+    await t.settle();
+    expect(t.shell.links).toEqual(['mailto:support@rovade.app']);
+    expect(t.rootNav.names()).toEqual(['FindHelperPage']);
+    expect(t.app.root.activePage.title).toBe('Contact Us');
+  });
+
+  it('"Log out" signs out, shows the start screen and an empty header', async () => {
+    const t = await started();
+    t.app.root.openPage(entry(t, 'logOut'));
+    await t.settle();
+    expect(t.rootNav.names()).toEqual(['StartPage']);
+    expect([t.stored('auth_token'), t.stored('owner'), t.services.auth.authenticated()]).toEqual([undefined, undefined, false]);
+    expect(t.devices.identity.signOuts).toBe(1);
+    const el = await renderApp(t);
+    const avatar = el.querySelector('.menu-header text-avatar') as HTMLElement;
+    expect([avatar.getAttribute('value'), avatar.style.backgroundColor]).toEqual(['', '#e57373']);
+    expect(textOf(el.querySelector('.menu-owner'))).toBe('');
+    expect(textOf(el.querySelector('.menu-row.activeHighlight'))).toBe('Log out');
+  });
+
+  it('"Home" while the tabs are shown builds them anew, once', async () => {
+    const t = await started();
+    t.app.root.openPage(entry(t, 'home'));
+    t.app.root.openPage(entry(t, 'home'));
+    await t.settle();
+    expect(t.rootNav.names()).toEqual(['TabsControllerPage']);
+    expect(t.rootNav.history.filter((h) => h.name === 'TabsControllerPage')).toHaveLength(2);
+  });
+});
