@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import { buildHomeService, buildImageService } from '../app';
 import { MemoryOutbox } from '../outbox';
 import { loadSettings, type Settings } from '../settings';
@@ -30,7 +31,21 @@ export interface TestService {
   signUp(email?: string, password?: string): Promise<{ token: string; ownerId: number; email: string }>;
   /** Signs up an owner, saves its details and verifies its phone, as the app does. */
   completeOwner(phone?: string): Promise<{ token: string; ownerId: number; email: string; phone: string }>;
+  /** Adds a helper straight through the repository; returns its id. */
+  seedHelper(helper?: Partial<SeedHelper>): Promise<number>;
+  /** Every row of every table, to show that a refused request changed nothing. */
+  snapshot(): Promise<Record<string, unknown[]>>;
   close(): Promise<void>;
+}
+
+export interface SeedHelper {
+  name: string;
+  phone: string;
+  gender: 'M' | 'F';
+  workTypes: string[];
+  rating: number | null;
+  isverified: number;
+  aadhar: string;
 }
 
 let counter = 0;
@@ -82,8 +97,33 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     return { ...owner, phone };
   };
 
+  let phones = 0;
+  const seedHelper = (helper: Partial<SeedHelper> = {}) =>
+    app.store.helpers.create({
+      name: helper.name ?? 'Seeded Helper',
+      phone: helper.phone ?? `77000${String(++phones).padStart(5, '0')}`,
+      gender: helper.gender ?? 'F',
+      aadhar: helper.aadhar ?? '',
+      workTypes: helper.workTypes ?? ['Cooking'],
+      rating: helper.rating ?? null,
+      isverified: helper.isverified ?? 1,
+      registeredBy: null,
+      now: clock.now,
+    });
+
+  const snapshot = async () => {
+    const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'helper_search%' AND name NOT LIKE 'kysely_%' ORDER BY name`.execute(app.store.db);
+    const result: Record<string, unknown[]> = {};
+    for (const { name } of tables.rows) {
+      result[name] = (await sql`SELECT * FROM ${sql.table(name)} ORDER BY rowid`.execute(app.store.db)).rows;
+    }
+    return result;
+  };
+
   return {
     app,
+    seedHelper,
+    snapshot,
     settings,
     outbox,
     clock,
