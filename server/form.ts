@@ -27,7 +27,9 @@ export function validate<T extends TSchema>(schema: T, value: unknown, what: str
   if (check.Check(value)) return value;
   const first = check.Errors(value).First();
   const where = first ? fieldPath(first.path) : '';
-  const detail = first ? first.message.replace(/^Expected required property$/, 'is missing') : 'is not valid';
+  const detail = first
+    ? first.message.replace(/^Expected required property$/, 'is missing').replace(/^Expected union value$/, 'has a value that is not allowed')
+    : 'is not valid';
   throw new Refusal(`Invalid ${what}: ${where ? `${where} ` : ''}${detail.charAt(0).toLowerCase()}${detail.slice(1)}`.trim());
 }
 

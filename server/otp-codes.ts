@@ -64,7 +64,13 @@ export async function checkCode<T>(
   apply: (tx: Repositories, otp: OtpRow) => Promise<T>,
 ): Promise<T> {
   const otp = await store.otps.open(check.type, check.subject);
-  if (!otp) throw new Refusal('No OTP was sent for this request. Please ask for a new one.');
+  if (!otp) {
+    const latest = await store.otps.latest(check.type, check.subject);
+    if (latest?.verified_at != null) throw new Refusal('This OTP was already used. Please ask for a new one.');
+    if (latest && latest.expires_at <= now) throw new Refusal('This OTP has expired. Please ask for a new one.');
+    if (latest) throw new Refusal('This OTP can no longer be used. Please ask for a new one.');
+    throw new Refusal('No OTP was sent for this request. Please ask for a new one.');
+  }
   if (otp.expires_at <= now) {
     await store.otps.update(otp.otp_id, { closed: 1 });
     throw new Refusal('This OTP has expired. Please ask for a new one.');

@@ -51,6 +51,15 @@ export function otpsRepository(db: Db) {
         .orderBy('otp_id', 'desc')
         .executeTakeFirst();
     },
+    async latest(type: string, subject: string): Promise<OtpRow | undefined> {
+      return db
+        .selectFrom('otps')
+        .selectAll()
+        .where('type', '=', type)
+        .where('subject', '=', subject)
+        .orderBy('otp_id', 'desc')
+        .executeTakeFirst();
+    },
     /** Marks an open code verified; false when it was closed meanwhile (used once). */
     async close(otpId: number, now: number): Promise<boolean> {
       const result = await db

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Value } from '@sinclair/typebox/value';
 import {
   OtpType,
   OtpVerification,
@@ -19,7 +20,8 @@ export const helperUpdateSubject = (helperId: number) => `helper-update:${helper
 
 function otpType(body: unknown): OtpType {
   const type = textField(body, 'type', 'OTP type');
-  return validate(OtpType, type, 'OTP type');
+  if (!Value.Check(OtpType, type)) throw new Refusal(`Unknown OTP type: ${type.slice(0, 40)}`);
+  return type;
 }
 
 const smsText = (code: string) => `${code} is your Rovade verification code. It is valid for ten minutes.`;
