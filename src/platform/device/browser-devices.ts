@@ -1,3 +1,8 @@
+import { settings } from '../../settings';
+import { BrowserCamera } from './browser-camera';
+import { BrowserIdentity } from './browser-identity';
+import { BrowserPush } from './browser-push';
+import { BrowserUploader } from './browser-uploader';
 import type { Devices } from './devices';
 
 // Facilities that a later screen brings replace these stand-ins one by one.
@@ -5,10 +10,10 @@ const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is
 
 export function createBrowserDevices(): Devices {
   return {
-    camera: { getPicture: unavailable('The camera'), resolveNativePath: (reference) => Promise.resolve(reference) },
-    uploader: { upload: unavailable('Upload') },
+    camera: new BrowserCamera(),
+    uploader: new BrowserUploader(),
     contacts: { pickPhoneNumbers: unavailable('The contact picker') },
-    identity: { signIn: unavailable('Identity sign-in'), signOut: () => Promise.resolve() },
-    push: { register: () => undefined },
+    identity: new BrowserIdentity({ mode: settings.identityProvider, homeUrl: settings.homeUrl }),
+    push: new BrowserPush(),
   };
 }
