@@ -6,6 +6,9 @@ import { BrowserShell, SessionRestartMemory } from './platform/device/shell';
 import { mount, scrollEntryToTop } from './platform/mount';
 import { FetchTransport } from './services/transport';
 
+// How the screen framework's settings hold here: the content does not grow extra space for the
+// on-screen keyboard and the browser scrolls a focused input into view by itself; a screen pushed on
+// a tab's stack hides the tab bar (Tabs); no focus assistance is added; the app lives at "/" (Vite base).
 const app = createApp({
   transport: new FetchTransport(),
   store: new BrowserKeyValueStore(),
