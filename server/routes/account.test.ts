@@ -1,0 +1,214 @@
+import { generateKeyPair, SignJWT } from 'jose';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../testing/test-service';
+import { LOCAL_WEB_CLIENT_ID } from '../settings';
+
+const MINUTE = 60_000;
+
+describe('accounts', () => {
+  let t: TestService;
+  beforeEach(async () => {
+    t = await startTestService();
+  });
+  afterEach(() => t.close());
+
+  const signIn = async (email: string, password: string) =>
+    (await t.post('/home/authenticate', { values: JSON.stringify({ email, password }) })).json();
+
+  it.each([
+    { version: '21', success: true },
+    { version: '22', success: true },
+    { version: '20', success: false },
+  ])('version check of $version answers success $success', async ({ version, success }) => {
+    const reply = (await t.post('/home/versionCheck', { version })).json();
+    expect(reply).toEqual(
+      success ? { success, msg: 'This version is supported' } : { success, msg: 'A newer version of the app is available. Please update to continue.' },
+    );
+  });
+
+  it('signs up, signs in with the address in any case, and ignores a dead token on open routes', async () => {
+    const signUp = (await t.post('/home/signup', { values: JSON.stringify({ email: 'Asha@Example.com', password: 'abcd' }) }, 'dead-token')).json();
+    expect(signUp).toEqual({ success: true, msg: 'Account created', token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
+    const reply = await signIn('asha@example.com', 'abcd');
+    expect(reply).toEqual({
+      success: true,
+      msg: 'Signed in',
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      owner: {
+        owner_id: 1,
+        owner_name: null,
+        owner_email: 'asha@example.com',
+        owner_image: null,
+        owner_phoneNo: null,
+        owner_houseNo: null,
+        owner_societyName: null,
+        owner_isactive: 0,
+      },
+    });
+    expect(reply.token).not.toBe(signUp.token);
+    expect((await t.get('/home/getOwnerDetails', reply.token)).statusCode).toBe(200);
+    expect((await t.post('/home/signup', { values: JSON.stringify({ email: 'asha@example.com', password: 'other' }) })).json()).toEqual({
+      success: false,
+      msg: 'An account with this e-mail address already exists. Please sign in.',
+    });
+  });
+
+  it('slows down password guessing per address', async () => {
+    await t.signUp('ravi@example.com', 'right-one');
+    for (let i = 0; i < 5; i++) expect(await signIn('ravi@example.com', `wrong${i}`)).toEqual({ success: false, msg: 'Wrong e-mail address or password' });
+    const locked = { success: false, msg: 'Too many failed sign-in attempts for this e-mail address. Please try again in 15 minutes.' };
+    expect(await signIn('ravi@example.com', 'right-one')).toEqual(locked);
+    t.clock.advance(16 * MINUTE);
+    expect((await signIn('ravi@example.com', 'right-one')).success).toBe(true);
+  });
+
+  it('resets a password with an OTP mailed to the owner, ending the old sessions', async () => {
+    const owner = await t.signUp('meera@example.com', 'old-pass');
+    expect((await t.post('/home/forgotPassword', { email: 'meera@example.com' })).json()).toEqual({
+      success: true,
+      msg: 'If an account uses this e-mail address, an OTP has been sent to it.',
+    });
+    const mail = t.outbox.messages.at(-1)!;
+    expect(mail).toMatchObject({ channel: 'mail', to: 'meera@example.com', subject: 'Your Rovade password reset code' });
+    const code = t.outbox.lastCode('meera@example.com')!;
+    const wrong = code === '0000' ? '1111' : '0000';
+    expect((await t.post('/home/resetPassword', { email: 'meera@example.com', otp: wrong, password: 'new-pass' })).json()).toEqual({
+      success: false,
+      msg: 'Wrong OTP. Please try again.',
+    });
+    expect((await t.post('/home/resetPassword', { email: 'meera@example.com', otp: code, password: 'new-pass' })).json()).toEqual({
+      success: true,
+      msg: 'Your password has been reset. Please sign in with your new password.',
+    });
+    expect((await signIn('meera@example.com', 'old-pass')).success).toBe(false);
+    expect((await signIn('meera@example.com', 'new-pass')).success).toBe(true);
+    expect((await t.get('/home/getOwnerDetails', owner.token)).body).toBe('Unauthorized');
+  });
+
+  it('answers an unknown address as a known one, and sends nothing', async () => {
+    expect((await t.post('/home/forgotPassword', { email: 'nobody@example.com' })).json()).toEqual({
+      success: true,
+      msg: 'If an account uses this e-mail address, an OTP has been sent to it.',
+    });
+    expect(t.outbox.messages).toEqual([]);
+  });
+
+  it('saves and reads back the owner details by the token', async () => {
+    const owner = await t.signUp('asha@example.com');
+    const saved = (await t.post('/home/addOwnerDetails', { values: JSON.stringify({ name: 'Asha', phoneNo: '9876543210', houseNo: 'B-4' }) }, owner.token)).json();
+    const record = {
+      owner_id: owner.ownerId,
+      owner_name: 'Asha',
+      owner_email: 'asha@example.com',
+      owner_image: null,
+      owner_phoneNo: '9876543210',
+      owner_houseNo: 'B-4',
+      owner_societyName: null,
+      owner_isactive: 0,
+    };
+    expect(saved).toEqual({ success: true, msg: 'Details saved', owner: record });
+    expect((await t.get('/home/getOwnerDetails', owner.token)).json()).toEqual({ success: true, msg: 'Owner details', owner: record });
+  });
+
+  it('sends the welcome mail to the signed-in owner only', async () => {
+    const owner = await t.signUp('asha@example.com');
+    expect((await t.post('/home/sendWelcomeMail', { email: 'asha@example.com', name: 'Asha' }, owner.token)).json()).toEqual({
+      success: true,
+      msg: 'Welcome mail sent',
+    });
+    expect(t.outbox.messages.at(-1)).toMatchObject({ channel: 'mail', to: 'asha@example.com', subject: 'Welcome to Rovade' });
+    expect((await t.post('/home/sendWelcomeMail', { email: 'victim@example.com', name: 'X' }, owner.token)).json()).toEqual({
+      success: false,
+      msg: 'The welcome mail goes to your own e-mail address only',
+    });
+  });
+});
+
+describe('Google sign-in with the local stand-in provider', () => {
+  let t: TestService;
+  beforeEach(async () => {
+    t = await startTestService();
+  });
+  afterEach(() => t.close());
+
+  const google = async (record: Record<string, unknown>) => (await t.post('/home/googleAuthenticate', { values: JSON.stringify(record) })).json();
+  const record = (idToken?: string, email = 'asha@example.com') => ({
+    email,
+    password: 'ABCDEF',
+    imageUrl: 'https://example.com/asha.jpg',
+    displayName: 'Asha Rao',
+    ...(idToken !== undefined ? { idToken } : {}),
+  });
+  const issue = (claims: Parameters<NonNullable<TestService['app']['identity']['local']>['issue']>[0]) => t.app.identity.local!.issue(claims);
+
+  it('signs in with a token from the stand-in, keyed on the subject', async () => {
+    const reply = await google(record(await issue({ email: 'asha@example.com' })));
+    expect(reply).toEqual({
+      success: true,
+      msg: 'Signed in',
+      token: expect.any(String),
+      owner: {
+        owner_id: 1,
+        owner_name: 'Asha Rao',
+        owner_email: 'asha@example.com',
+        owner_image: 'https://example.com/asha.jpg',
+        owner_phoneNo: null,
+        owner_houseNo: null,
+        owner_societyName: null,
+        owner_isactive: 0,
+      },
+    });
+    const again = await google(record(await issue({ email: 'asha@example.com' })));
+    expect(again.owner.owner_id).toBe(1);
+  });
+
+  it('issues tokens through the chooser\'s token endpoint', async () => {
+    const reply = (await t.post('/home/identity/token', { client_id: LOCAL_WEB_CLIENT_ID, email: 'ravi@example.com', name: 'Ravi', nonce: 'n1' })).json();
+    expect(reply).toEqual({ success: true, msg: 'Signed in', idToken: expect.any(String), email: 'ravi@example.com', displayName: 'Ravi', imageUrl: '' });
+    expect((await google(record(reply.idToken, 'ravi@example.com'))).success).toBe(true);
+  });
+
+  it.each([
+    { name: 'no token', token: async () => undefined, msg: 'The Google sign-in is missing its ID token. Please sign in again.' },
+    {
+      name: 'a forged token',
+      token: async () => {
+        const { privateKey } = await generateKeyPair('RS256');
+        return new SignJWT({ email: 'asha@example.com', email_verified: true })
+          .setProtectedHeader({ alg: 'RS256', kid: 'forged' })
+          .setIssuer(t.app.identity.issuer)
+          .setAudience(LOCAL_WEB_CLIENT_ID)
+          .setSubject('x')
+          .setIssuedAt()
+          .setExpirationTime('1h')
+          .sign(privateKey);
+      },
+      msg: 'The sign-in could not be verified. Please sign in again.',
+    },
+    { name: 'an expired token', token: () => issue({ email: 'asha@example.com', expiresInSeconds: -60 }), msg: 'The sign-in has expired. Please sign in again.' },
+    { name: 'a token for another client', token: () => issue({ email: 'asha@example.com', audience: 'someone-else.apps.example' }), msg: 'The sign-in could not be verified. Please sign in again.' },
+    { name: 'a token for another address', token: () => issue({ email: 'mallory@example.com' }), msg: 'The sign-in token belongs to another e-mail address' },
+    { name: 'text that is no token', token: async () => 'not-a-jwt', msg: 'The sign-in could not be verified. Please sign in again.' },
+  ])('refuses $name', async ({ token, msg }) => {
+    const before = await t.snapshot();
+    expect(await google(record(await token()))).toEqual({ success: false, msg });
+    expect(await t.snapshot()).toEqual(before);
+  });
+
+  it('serves the key set and an account chooser that escapes what it is given', async () => {
+    const jwks = (await t.get('/home/identity/jwks')).json();
+    expect(jwks.keys).toEqual([expect.objectContaining({ kty: 'RSA', alg: 'RS256', use: 'sig' })]);
+    expect(jwks.keys[0].d).toBeUndefined();
+    const evil = '</script><script>alert(1)</script>';
+    const page = await t.get(
+      `/home/identity/authorize?client_id=${encodeURIComponent(LOCAL_WEB_CLIENT_ID)}&state=${encodeURIComponent(evil)}&nonce=n&origin=${encodeURIComponent('http://localhost:5173')}`,
+    );
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).not.toContain('<script>alert(1)');
+    expect(page.body).toContain('\\u003c/script\\u003e');
+    expect(page.body).toContain("type: 'rovade-identity'");
+    const wrongClient = await t.get(`/home/identity/authorize?client_id=${encodeURIComponent('<b>x</b>')}`);
+    expect(wrongClient.body).toContain('Unknown client identifier &#60;b&#62;x&#60;/b&#62;.');
+  });
+});
