@@ -18,7 +18,8 @@ export class FormControl<T = string> implements AbstractControl<T> {
   #listeners: Listener<T>[] = [];
   parent: FormGroup<ControlMap> | undefined;
 
-  constructor(value: T, validators: Validator<T>[] = []) {
+  // A control holds a text unless told otherwise: `new FormControl<string[]>([])`.
+  constructor(value: NoInfer<T>, validators: Validator<T>[] = []) {
     this.#value = value;
     this.#validators = validators;
   }
