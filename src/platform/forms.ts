@@ -19,7 +19,7 @@ export class FormControl<T = string> implements AbstractControl<T> {
   parent: FormGroup<ControlMap> | undefined;
 
   // A control holds a text unless told otherwise: `new FormControl<string[]>([])`.
-  constructor(value: NoInfer<T>, validators: Validator<T>[] = []) {
+  constructor(value: NoInfer<T>, validators: NoInfer<Validator<T>>[] = []) {
     this.#value = value;
     this.#validators = validators;
   }
