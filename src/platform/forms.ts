@@ -43,8 +43,10 @@ export class FormControl<T = string> implements AbstractControl<T> {
   }
 }
 
-export type ControlMap = Record<string, AbstractControl>;
-type ValueOf<C extends ControlMap> = { [K in keyof C]: C[K]['value'] };
+// Only `valid` is named here: a constraint naming `value` would make a control written inline infer
+// its value type from the constraint (unknown) instead of defaulting to a text.
+export type ControlMap = Record<string, { readonly valid: boolean }>;
+type ValueOf<C extends ControlMap> = { [K in keyof C]: C[K] extends { readonly value: infer V } ? V : never };
 
 export class FormGroup<C extends ControlMap> implements AbstractControl<ValueOf<C>> {
   readonly controls: C;
@@ -58,7 +60,7 @@ export class FormGroup<C extends ControlMap> implements AbstractControl<ValueOf<
   /** The controls' values, keys in the order the controls were declared. */
   get value(): ValueOf<C> {
     const out: Record<string, unknown> = {};
-    for (const [name, control] of Object.entries(this.controls)) out[name] = control.value;
+    for (const [name, control] of Object.entries(this.controls)) out[name] = (control as unknown as AbstractControl).value;
     return out as ValueOf<C>;
   }
   get valid(): boolean {
@@ -114,5 +116,5 @@ export const Validators = {
   matchField:
     (other: string): Validator<unknown> =>
     (value: unknown, parent) =>
-      parent !== undefined && parent.controls[other]?.value === value,
+      parent !== undefined && (parent.controls[other] as AbstractControl | undefined)?.value === value,
 };
