@@ -1,0 +1,68 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import type { AppPageContext } from '../../core/app-context';
+import { icon } from '../../platform/icons';
+import { button, titleBar } from '../../platform/ui';
+import { regularityColour } from './attendance-rules';
+import type { AttendancePage } from './attendance';
+
+const WEEKDAYS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
+
+function dayCell(page: AttendancePage, day: number): TemplateResult {
+  const index = day - 1;
+  const present = page.markPresent[index] !== false;
+  return html`<button
+    type="button"
+    class="calendar-cell day-cell ${present ? 'present' : 'absent'}"
+    data-day=${day}
+    aria-label="${day} ${present ? 'present' : 'absent'}"
+    aria-current=${day === page.currentDate ? 'date' : nothing}
+    @click=${() => page.ondate(day, index)}
+  >
+    <span class="day-number">${day}</span>
+    ${present ? icon('ios-checkmark-circle') : icon('ios-close-circle')}
+  </button>`;
+}
+
+function regularityFigure(page: AttendancePage): TemplateResult | typeof nothing {
+  if (!page.showsRegularity) return nothing;
+  const value = page.accuracy_percentage;
+  return html`<span class="regularity regularity-${regularityColour(value)}">${String(value)} %</span>`;
+}
+
+export function attendanceView(page: AttendancePage, ctx: AppPageContext): TemplateResult {
+  return html`${titleBar(ctx, { title: 'Attendance Marker' })}
+    <div class="content attendance">
+      <div class="card calendar">
+        <div class="calendar-header">
+          <button type="button" class="calendar-arrow previous-month" aria-label="Previous month" @click=${() => page.goToLastMonth()}>
+            ${icon('arrow-back')}
+          </button>
+          <span class="calendar-month">${page.currentMonth} ${page.currentYear}</span>
+          <button type="button" class="calendar-arrow next-month" aria-label="Next month" @click=${() => page.goToNextMonth()}>
+            ${icon('arrow-forward')}
+          </button>
+        </div>
+        <div class="calendar-grid weekdays">${WEEKDAYS.map((d) => html`<span class="calendar-cell weekday">${d}</span>`)}</div>
+        <div class="calendar-grid days">
+          ${page.daysInLastMonth.map(() => html`<span class="calendar-cell blank leading"></span>`)}
+          ${page.daysInThisMonth.map((day) => dayCell(page, day))}
+          ${page.daysInNextMonth.map(() => html`<span class="calendar-cell blank trailing"></span>`)}
+        </div>
+        ${page.isCurrentMonth
+          ? html`<div class="save-row">${button({ label: 'Save Changes', classes: 'block save-changes', onClick: () => page.saveChanges() })}</div>`
+          : nothing}
+      </div>
+      <br />
+      <div class="card report-card">
+        <div class="divider primary report-title">Report Card For ${page.currentMonth}&nbsp;&nbsp;:</div>
+        <div class="item report-absents">
+          <span class="grow">Total Absents:</span>
+          <span class="figure">${page.absentInTheMonth} / ${page.Active_days_in_Month}</span>
+        </div>
+        <div class="item report-regularity">
+          <span class="grow">Regularity:</span>
+          ${regularityFigure(page)}
+        </div>
+      </div>
+    </div>`;
+}
