@@ -1,9 +1,138 @@
 import { html, type TemplateResult } from 'lit';
-import { Screen } from '../../core/app-context';
-import { titleBar } from '../../platform/ui';
+import type { AddContractRequest, HelperRecord, OwnerRecord } from '../../../records';
+import { Screen, type AppPageContext } from '../../core/app-context';
+import { tConvert } from '../../platform/clock-time';
+import { icon } from '../../platform/icons';
+import { button, titleBar } from '../../platform/ui';
+import { ContractTermsForm, HIRE_MESSAGES, type ContractTerms } from './contract-terms-form';
+import { frequencySelect, rateRows, timingBlocks, workingDayChips, workTypeChips, type TermsTexts } from './contract-terms-form.view';
 
+const TEXTS: TermsTexts = { startLabel: 'Start Time', starClass: 'star-red', durationLabel: 'How many hours?', rateMaxLength: 3, rateUnit: true };
+
+/** The record "Hire" sends, keys in the order the service reads them. */
+export function addContractRequest(terms: ContractTerms, ownerId: OwnerRecord['owner_id'] | undefined, helperId: HelperRecord['helper_id'] | undefined): AddContractRequest {
+  return {
+    contract_timings: terms.timings,
+    owner_id: ownerId as AddContractRequest['owner_id'],
+    helper_id: helperId as AddContractRequest['helper_id'],
+    number_of_days_in_week: terms.number_of_days_in_week,
+    ratePerHourPerMonth: terms.ratePerHourPerMonth,
+    typeOfWork: terms.typeOfWork,
+    workingDays: terms.workingDays,
+  };
+}
+
+/** The terms of a new contract with one helper. */
 export class HirePage extends Screen {
+  readonly terms = new ContractTermsForm({ allDaysChosen: true, contractType: 'one_time' });
+  readonly hireForm = this.terms.form;
+  readonly helper: HelperRecord | undefined;
+  readonly owner: OwnerRecord | undefined;
+  NumOfHours = 0;
+  loadingWorkTypes = false;
+  loadingHire = false;
+
+  constructor(ctx: AppPageContext) {
+    super(ctx);
+    this.getWorkTypes();
+    this.helper = this.ctx.params.get<HelperRecord | undefined>('helper');
+    this.owner = this.ctx.storage.retrieve<OwnerRecord>('owner');
+    this.setNumOfHours();
+    const c = this.hireForm.controls;
+    c.contract_type.valueChanges((value) => {
+      this.terms.contract_type = value;
+      this.setNumOfHours();
+    });
+    for (const control of [c.hours1, c.mins1, c.hours2, c.mins2, c.fullTimeHours, c.fullTimeMins]) control.valueChanges(() => this.setNumOfHours());
+  }
+
+  get workTypes() {
+    return this.terms.workTypes;
+  }
+  get ratePerHourPerMonth(): number {
+    return this.terms.ratePerHourPerMonth;
+  }
+
+  getWorkTypes(): void {
+    this.loadingWorkTypes = true;
+    this.ctx.helpers.getWorkTypes().subscribe(
+      (reply) => {
+        if (reply.success) this.terms.loadForHire(Array.isArray(reply.data) ? reply.data : []);
+        else this.presentToast(reply.msg ?? '');
+      },
+      () => {
+        this.ctx.overlays.systemAlert('You seems offline');
+        this.loadingWorkTypes = false;
+      },
+      () => {
+        this.loadingWorkTypes = false;
+      },
+    );
+  }
+
+  setNumOfHours(): void {
+    this.NumOfHours = this.terms.numOfHours();
+  }
+
+  tConvert(text: string): string {
+    return tConvert(text);
+  }
+
+  rateList(): void {
+    this.presentModal();
+  }
+
+  presentModal(): void {
+    this.ctx.modals.open('RateListPage', { workTypes: this.terms.workTypes ? this.terms.oldWorkTypes : undefined }, () => undefined);
+  }
+
+  proceed(): void {
+    const checked = this.terms.check(HIRE_MESSAGES);
+    if (!checked.ok) {
+      this.presentAlert('', checked.message);
+      return;
+    }
+    const request = addContractRequest(checked.terms, this.owner?.owner_id, this.helper?.helper_id);
+    this.loadingHire = true;
+    this.ctx.helpers.addContract(request).subscribe(
+      (reply) => {
+        if (reply.success) void this.ctx.rootNav.setRoot('TabsControllerPage');
+        else this.presentAlert('', reply.msg ?? '');
+      },
+      () => {
+        this.ctx.overlays.systemAlert('You seems offline');
+        this.loadingHire = false;
+      },
+      () => {
+        this.loadingHire = false;
+      },
+    );
+  }
+
+  presentToast(message: string): void {
+    this.ctx.overlays.toast(message, 'bottom', 3000);
+  }
+
+  presentAlert(title: string, message: string): void {
+    this.ctx.overlays.alert({ title, message, buttons: ['OK'] });
+  }
+
   render(): TemplateResult {
-    return html`${titleBar(this.ctx, { title: 'HirePage' })}<div class="content"></div>`;
+    return html`${titleBar(this.ctx, {
+        title: 'Hire',
+        menuButton: true,
+        end: html`<button class="bar-button rate-list-button" @click=${() => this.rateList()}>${icon('document')} Rate List</button>`,
+      })}
+      <div class="content terms">
+        <div class="section-title">Hourly Rate for Work Types</div>
+        ${workTypeChips(this.terms, this.loadingWorkTypes)} ${rateRows(this.terms, TEXTS)}
+        <div class="item sum-row"><b class="grow">Rate per Hour</b> <b>${this.ratePerHourPerMonth} Rs/hr</b></div>
+        <div class="section-title">Set Hours</div>
+        ${frequencySelect(this.ctx.overlays, this.terms)} ${timingBlocks(this.ctx.overlays, this.terms, TEXTS)}
+        <div class="item sum-row"><b class="grow">Hours in a day</b> <b>${this.NumOfHours} Hours</b></div>
+        <div class="section-title">Working Days</div>
+        ${workingDayChips(this.terms)}
+      </div>
+      <div class="footer">${button({ label: html`Hire\u00a0${icon('arrow-forward')}`, busy: this.loadingHire, classes: 'full', onClick: () => this.proceed() })}</div>`;
   }
 }
