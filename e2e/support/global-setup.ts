@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -24,8 +24,41 @@ async function waitForService(child: ChildProcess, deadline: number): Promise<vo
   throw new Error('The home service did not start within 30 s');
 }
 
+// Port 1882 is fixed, so runs on one machine take turns: a lock folder names the run that holds it.
+const LOCK = join(tmpdir(), 'rovade-e2e.lock');
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function takeLock(deadline: number): Promise<void> {
+  while (Date.now() < deadline) {
+    try {
+      mkdirSync(LOCK);
+      writeFileSync(join(LOCK, 'pid'), String(process.pid));
+      return;
+    } catch {
+      let holder = NaN;
+      try {
+        holder = Number(readFileSync(join(LOCK, 'pid'), 'utf8'));
+      } catch {
+        // being written right now
+      }
+      if (Number.isInteger(holder) && !alive(holder)) rmSync(LOCK, { recursive: true, force: true });
+      await new Promise((r) => setTimeout(r, 500));
+    }
+  }
+  throw new Error('Another browser-test run kept port 1882 for ten minutes');
+}
+
 /** Starts the real home service, serving the built app, on a fresh data folder for the whole run. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  await takeLock(Date.now() + 600_000);
   const dataDir = mkdtempSync(join(tmpdir(), 'rovade-e2e-'));
   process.env.ROVADE_E2E_DATA = dataDir;
   const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts')], {
@@ -40,6 +73,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await waitForService(child, Date.now() + 30_000);
   } catch (error) {
     child.kill('SIGKILL');
+    rmSync(LOCK, { recursive: true, force: true });
     throw new Error(`${String(error)}\n${log.slice(-4000)}`);
   }
   return async () => {
@@ -47,5 +81,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await new Promise((r) => setTimeout(r, 300));
     if (child.exitCode === null) child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(LOCK, { recursive: true, force: true });
   };
 }
