@@ -3,7 +3,8 @@ import path from 'node:path';
 import { buildHomeServices } from './app';
 import { loadSettings } from './settings';
 
-const appDir = path.resolve('dist');
+// APP_DIR serves another build of the app (one made for another port, say); dist/ by default.
+const appDir = path.resolve(process.env.APP_DIR ?? 'dist');
 const settings = loadSettings(process.env, fs.existsSync(path.join(appDir, 'index.html')) ? { appDir } : {});
 const { home, images } = await buildHomeServices(settings);
 
