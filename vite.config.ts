@@ -13,8 +13,13 @@ const contentTypes: Record<string, string> = {
 // The screens refer to pictures as "assets/img/...", so the folder is published as it is,
 // next to the bundles (which live under build/ to keep the two apart).
 function appAssets(): Plugin {
+  // Follows the build's own outDir, so a build into another folder leaves dist/ alone.
+  let outDir = resolve(import.meta.dirname, 'dist');
   return {
     name: 'rovade-assets',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     configureServer(server) {
       server.middlewares.use('/assets', (req, res, next) => {
         const file = normalize(join(assetsDir, decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')));
@@ -24,7 +29,7 @@ function appAssets(): Plugin {
       });
     },
     closeBundle() {
-      cpSync(assetsDir, resolve(import.meta.dirname, 'dist/assets'), { recursive: true });
+      cpSync(assetsDir, join(outDir, 'assets'), { recursive: true });
     },
   };
 }
