@@ -1,9 +1,128 @@
-import { html, type TemplateResult } from 'lit';
-import { Screen } from '../../core/app-context';
-import { titleBar } from '../../platform/ui';
+import type { TemplateResult } from 'lit';
+import type { OwnerRecord } from '../../../records';
+import { Screen, type AppPageContext } from '../../core/app-context';
+import { sameMonth, stepMonth, type YearMonth } from '../../platform/dates';
+import {
+  costPeriods,
+  groupByContract,
+  monthEntries,
+  requestDays,
+  type ContractExpense,
+  type ExpenseRow,
+  type MonthEntry,
+} from './expense-rules';
+import { expenseDetailsView } from './expense-details.view';
+import './expense-details.css';
 
+/** What the owner's contracts cost in the current month or one of the five before it. */
 export class ExpenseDetailsPage extends Screen {
+  month: number;
+  year: number;
+  readonly displayCalenderMonth: MonthEntry[];
+  selectedMonth: MonthEntry;
+  readonly owner: OwnerRecord | undefined;
+  contract_expenses: ContractExpense[] = [];
+  total_Expense = 0;
+  loading_expenses = false;
+  /** Only the newest request's reply is shown: it is the one for the month the select shows. */
+  #latestRequest = 0;
+
+  constructor(ctx: AppPageContext) {
+    super(ctx);
+    const now = new Date();
+    this.month = now.getMonth();
+    this.year = now.getFullYear();
+    this.displayCalenderMonth = monthEntries(now);
+    this.selectedMonth = this.displayCalenderMonth[0] as MonthEntry;
+    this.owner = ctx.storage.retrieve<OwnerRecord>('owner');
+    this.getExpensesByOwner();
+  }
+
+  get isPreviousDisabled(): boolean {
+    const oldest = this.displayCalenderMonth[this.displayCalenderMonth.length - 1];
+    return oldest !== undefined && sameMonth(this.#shown(), oldest);
+  }
+
+  get isNextDisabled(): boolean {
+    const newest = this.displayCalenderMonth[0];
+    return newest !== undefined && sameMonth(this.#shown(), newest);
+  }
+
+  previous(): void {
+    this.#step(-1);
+  }
+
+  next(): void {
+    this.#step(1);
+  }
+
+  expenseMonthChange(entry: MonthEntry): void {
+    this.#show(entry);
+  }
+
+  /** Opens the popover list of the six months. */
+  chooseMonth(): void {
+    const key = (e: MonthEntry) => `${e.year}-${e.month}`;
+    this.ctx.overlays.select({
+      title: 'Month',
+      options: this.displayCalenderMonth.map((e) => ({ label: e.displayValue, value: key(e) })),
+      multiple: false,
+      selected: [key(this.selectedMonth)],
+      onDone: ([value]) => {
+        const entry = this.displayCalenderMonth.find((e) => key(e) === value);
+        if (entry) this.expenseMonthChange(entry);
+      },
+    });
+  }
+
+  getExpensesByOwner(): void {
+    const days = requestDays(this.#shown(), new Date());
+    const request = ++this.#latestRequest;
+    const latest = () => request === this.#latestRequest;
+    this.loading_expenses = true;
+    this.ctx.helpers.getExpensesByOwner(this.owner?.owner_id ?? '', days.start, days.end).subscribe(
+      (reply) => {
+        if (!latest()) return;
+        // The rows are read whatever `success` says; a reply without a list has no expense to show.
+        const periods: ExpenseRow[] = Array.isArray(reply.data) ? reply.data : [];
+        const { rows, total } = costPeriods(periods, days);
+        this.total_Expense = total;
+        this.contract_expenses = groupByContract(rows);
+      },
+      () => {
+        if (!latest()) return;
+        this.presentToast('You seems offline');
+        this.loading_expenses = false;
+      },
+      () => {
+        if (latest()) this.loading_expenses = false;
+      },
+    );
+  }
+
+  presentToast(message: string): void {
+    this.ctx.overlays.toast(message, 'bottom', 3000);
+  }
+
   render(): TemplateResult {
-    return html`${titleBar(this.ctx, { title: 'ExpenseDetailsPage' })}<div class="content"></div>`;
+    return expenseDetailsView(this, this.ctx);
+  }
+
+  #shown(): YearMonth {
+    return { year: this.year, month: this.month };
+  }
+
+  /** The shown month stays among the six entries, as the disabled buttons say. */
+  #step(by: number): void {
+    const target = stepMonth(this.#shown(), by);
+    const entry = this.displayCalenderMonth.find((e) => sameMonth(e, target));
+    if (entry) this.#show(entry);
+  }
+
+  #show(entry: MonthEntry): void {
+    this.month = entry.month;
+    this.year = entry.year;
+    this.selectedMonth = entry;
+    this.getExpensesByOwner();
   }
 }
