@@ -8,7 +8,9 @@ async function openHome(params: Record<string, unknown> = {}): Promise<{ t: Test
   const t = createTestApp({ token: 'tok', owner });
   void t.rootNav.setRoot('TabsControllerPage', params);
   await t.settle();
-  return { t, tabs: t.rootNav.topPage() as TabsControllerPage };
+  const tabs = t.rootNav.topPage() as TabsControllerPage;
+  await tabs.tabs.stacks[0]?.settled();
+  return { t, tabs };
 }
 
 const dashboardOf = (tabs: TabsControllerPage) => tabs.tabs.stacks[0]?.entries[0]?.page as DashboardPage;
