@@ -82,7 +82,7 @@ export class RootComponent {
   render(): TemplateResult {
     const { menu, modals, overlays } = this.#app;
     return html`<div class="app ${menu.isOpen ? 'menu-open' : ''}">
-      ${menu.enabled ? this.#renderMenu() : nothing}
+      ${this.#renderMenu()}
       <main class="root-stack">${navOutlet(this.rootNav)}</main>
       ${modalsOutlet(modals)} ${overlaysOutlet(overlays)}
     </div>`;
