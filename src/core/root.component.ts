@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import type { ServiceReply } from '../../records';
 import { isOwnerComplete } from '../services/auth.provider';
 import { icon } from '../platform/icons';
