@@ -1,9 +1,29 @@
 import { html, type TemplateResult } from 'lit';
 import { Screen } from '../../core/app-context';
-import { titleBar } from '../../platform/ui';
+import { selectField } from '../../platform/controls/select';
+import { inputField } from '../../platform/controls/text-input';
+import { FormControl } from '../../platform/forms';
+import { button, titleBar } from '../../platform/ui';
+import { SAMPLE_HELPERS } from '../report-absence/sample-helpers';
+import './days-adjustment.css';
 
+/** A sample screen: nothing entered is sent; "Save" opens the dashboard on top of it. */
 export class DaysAdjustmentPage extends Screen {
+  readonly helper = new FormControl('');
+  readonly extraDays = new FormControl('');
+  readonly second = new FormControl('');
+
+  save(): void {
+    void this.ctx.nav.push('DashboardPage');
+  }
+
   render(): TemplateResult {
-    return html`${titleBar(this.ctx, { title: 'DaysAdjustmentPage' })}<div class="content"></div>`;
+    return html`${titleBar(this.ctx, { title: 'Days Adjustment', menuButton: true })}
+      <div class="content sample-screen days-adjustment">
+        ${selectField(this.ctx.overlays, this.helper, { label: 'Select', options: SAMPLE_HELPERS })}
+        ${inputField(this.extraDays, { label: 'No. of extra days', type: 'number', labelStyle: 'stacked' })}
+        ${inputField(this.second, { type: 'number', labelStyle: 'stacked' })}
+        <div class="padded-text">${button({ label: 'Save', classes: 'block save', onClick: () => this.save() })}</div>
+      </div>`;
   }
 }

@@ -1,9 +1,27 @@
 import { html, type TemplateResult } from 'lit';
 import { Screen } from '../../core/app-context';
-import { titleBar } from '../../platform/ui';
+import { checkboxItem } from '../../platform/controls/checkbox';
+import { selectField } from '../../platform/controls/select';
+import { textareaField } from '../../platform/controls/text-input';
+import { FormControl } from '../../platform/forms';
+import { button, titleBar } from '../../platform/ui';
+import { SAMPLE_HELPERS } from './sample-helpers';
+import './report-absence.css';
 
+/** A sample screen: its controls keep what is entered while it is shown, and nothing is sent. */
 export class ReportAbsencePage extends Screen {
+  readonly helper = new FormControl('');
+  absent = false;
+  readonly comment = new FormControl('');
+
   render(): TemplateResult {
-    return html`${titleBar(this.ctx, { title: 'ReportAbsencePage' })}<div class="content"></div>`;
+    return html`${titleBar(this.ctx, { title: 'Report Absence', menuButton: true })}
+      <div class="content sample-screen report-absence">
+        <p class="padded-text">Action will mark Helper absent for today. Notification will be trigger to the Helper.</p>
+        ${selectField(this.ctx.overlays, this.helper, { label: 'Select', options: SAMPLE_HELPERS })}
+        ${checkboxItem('Absent', this.absent, (checked) => (this.absent = checked))}
+        ${textareaField(this.comment, { label: 'Comment' })}
+        <div class="padded-text">${button({ label: 'Save', classes: 'block save' })}</div>
+      </div>`;
   }
 }
