@@ -44,7 +44,7 @@ describe('LoginPage form', () => {
     page.loginForm.controls.email.setValue('Asha@Example.com');
     page.doLogin();
     const request = t.home.next('/home/authenticate');
-    expect(Object.entries(request.json())).toEqual([
+    expect(Object.entries(request.json<Record<string, unknown>>())).toEqual([
       ['email', 'Asha@Example.com'],
       ['password', 'p&ss=+%word '],
     ]);

@@ -53,7 +53,7 @@ describe('OwnerDetailsPage form', () => {
     page.onSubmit();
     const request = t.home.next('/home/addOwnerDetails');
     expect(request.body.map(([k]) => k)).toEqual(['values']);
-    expect(Object.entries(request.json())).toEqual([
+    expect(Object.entries(request.json<Record<string, unknown>>())).toEqual([
       ['name', 'Asha Rani'],
       ['phoneNo', '0876543210'],
       ['houseNo', 'B-1 & 2'],

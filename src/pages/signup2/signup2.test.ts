@@ -52,7 +52,7 @@ describe('Signup2Page form', () => {
     const { t, page } = await signup();
     fill(page, 'asha@example.com', 'p&ss', 'p&ss');
     page.doSignup();
-    expect(Object.entries(t.home.next('/home/signup').json())).toEqual([
+    expect(Object.entries(t.home.next('/home/signup').json<Record<string, unknown>>())).toEqual([
       ['email', 'asha@example.com'],
       ['password', 'p&ss'],
     ]);

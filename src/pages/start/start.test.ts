@@ -49,7 +49,7 @@ describe('Google sign-in', () => {
     expect(t.devices.identity.signIns).toEqual([{ webClientId: settings.webClientId, offline: true }]);
     const request = t.home.next('/home/googleAuthenticate');
     expect(request.body.map(([k]) => k)).toEqual(['values']);
-    expect(Object.entries(request.json())).toEqual([
+    expect(Object.entries(request.json<Record<string, unknown>>())).toEqual([
       ['email', 'asha@example.com'],
       ['password', settings.identityPassword],
       ['imageUrl', 'https://pics/asha.jpg'],
