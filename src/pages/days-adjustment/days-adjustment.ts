@@ -23,7 +23,7 @@ export class DaysAdjustmentPage extends Screen {
         ${selectField(this.ctx.overlays, this.helper, { label: 'Select', options: SAMPLE_HELPERS })}
         ${inputField(this.extraDays, { label: 'No. of extra days', type: 'number', labelStyle: 'stacked' })}
         ${inputField(this.second, { type: 'number', labelStyle: 'stacked' })}
-        <div class="padded-text">${button({ label: 'Save', classes: 'block save', onClick: () => this.save() })}</div>
+        <div class="save-row">${button({ label: 'Save', classes: 'full save', onClick: () => this.save() })}</div>
       </div>`;
   }
 }

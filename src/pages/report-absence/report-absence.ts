@@ -21,7 +21,7 @@ export class ReportAbsencePage extends Screen {
         ${selectField(this.ctx.overlays, this.helper, { label: 'Select', options: SAMPLE_HELPERS })}
         ${checkboxItem('Absent', this.absent, (checked) => (this.absent = checked))}
         ${textareaField(this.comment, { label: 'Comment' })}
-        <div class="padded-text">${button({ label: 'Save', classes: 'block save' })}</div>
+        <div class="save-row">${button({ label: 'Save', classes: 'full save' })}</div>
       </div>`;
   }
 }
