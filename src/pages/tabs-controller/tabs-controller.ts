@@ -10,6 +10,7 @@ export class TabsControllerPage extends Screen {
   /** Kept as handed in; the home always opens on the dashboard whatever it says. */
   readonly selectedIndex: number;
   readonly tabs: Tabs;
+  #left = false;
 
   constructor(ctx: AppPageContext) {
     super(ctx);
@@ -20,6 +21,17 @@ export class TabsControllerPage extends Screen {
       { title: 'Expenses', icon: 'ios-cash-outline', root: this.tab3Root },
     ];
     this.tabs = new Tabs(defs, (name) => this.ctx.createStack(name), () => this.ctx.scheduler.request());
+  }
+
+  // The shown tab's screen hears when the whole home is covered or replaced, as it would on a tab change.
+  override willLeave(): void {
+    this.#left = true;
+    this.tabs.selectedStack.topPage()?.willLeave?.();
+  }
+  override willEnter(): void {
+    if (!this.#left) return;
+    this.#left = false;
+    this.tabs.selectedStack.entered();
   }
 
   render(): TemplateResult {
