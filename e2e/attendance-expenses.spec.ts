@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { createCompleteOwner, dataDir, HOME, openAppAs, type OwnerAccount } from './support/home-service';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { createCompleteOwner, dataDir, HOME, openAppAs, uniquePhone, type OwnerAccount } from './support/home-service';
 
 // The phone runs in the household's zone, on a fixed day: Thursday 12 March 2026, 3 PM.
 const ZONE = 'Asia/Kolkata';
@@ -17,27 +17,56 @@ async function post(request: APIRequestContext, path: string, form: Record<strin
   return (await reply.json()) as { success: boolean; msg?: string; data?: unknown };
 }
 
-/** Hires a demo helper for the owner through the service: weekdays, 9:00 to 11:30, Rs 100 an hour. */
-async function hire(request: APIRequestContext, account: OwnerAccount, name: string): Promise<number> {
-  const search = await post(request, '/home/solr/getHelpers', { version: '21', q: `*${name.split(' ')[0]}* `, start: '0' }, account.token);
-  const docs = (search.data as { docs: { helper_id: number; helper_name: string }[] }).docs;
-  const helper = docs.find((d) => d.helper_name === name);
-  if (!helper) throw new Error(`No demo helper ${name}`);
-  const contract = {
-    contract_timings: { contract_type: 'one_time', timings: [{ from: '9:00 AM', to: '11:30 AM' }] },
-    owner_id: account.owner.owner_id,
-    helper_id: helper.helper_id,
-    number_of_days_in_week: 5,
-    ratePerHourPerMonth: 100,
-    typeOfWork: [{ worktype: 'Cooking', rate: 100 }],
-    workingDays: ['Mon', 'Tue', 'Wed', 'Thr', 'Fri'],
-  };
-  const added = await post(request, '/home/addContract', { values: JSON.stringify(contract) }, account.token);
-  expect(added.success, added.msg).toBe(true);
+/** A helper of this test alone, so no other test's hire shows on this owner's screens. */
+async function registerHelper(request: APIRequestContext, account: OwnerAccount, name: string): Promise<void> {
+  const values = { name, phoneNo: uniquePhone(), aadharCardNo: '', gender: 'F', worktype: ['Cooking'] };
+  const reply = await post(request, '/home/registerHelper', { values: JSON.stringify(values) }, account.token);
+  expect(reply.success, reply.msg).toBe(true);
+}
+
+async function contractIdOf(request: APIRequestContext, account: OwnerAccount, helperName: string): Promise<number> {
   const listed = await post(request, '/home/getContracts', { owner_id: String(account.owner.owner_id) }, account.token);
-  const record = (listed.data as { contract_id: number; helper_id: number }[]).find((c) => c.helper_id === helper.helper_id);
+  const record = (listed.data as { contract_id: number; helper_name: string }[]).find((c) => c.helper_name === helperName);
   if (!record) throw new Error('The new contract is not listed');
   return record.contract_id;
+}
+
+async function choose(page: Page, opener: Locator, option: string): Promise<void> {
+  await opener.click();
+  await page.locator('.popover-select').getByRole('option', { name: option, exact: true }).click();
+}
+
+/** Hires through the screens: Cooking at Rs 100 an hour, 9:00 to 11:30 AM, Monday to Friday. */
+async function hireThroughTheApp(page: Page, helperName: string, searchText: string): Promise<void> {
+  const search = screen(page, 'FindHelperPage');
+  await search.getByRole('searchbox').fill(searchText);
+  await search.locator('.helper-card', { hasText: helperName }).locator('.helper-tap').click();
+  await screen(page, 'HelperDetailsPage').getByRole('button', { name: 'Proceed To Hire' }).click();
+  const hire = screen(page, 'HirePage');
+  await expect(hire.locator('.work-type-chips .chip').first()).toBeVisible();
+  for (const chip of await hire.locator('.work-type-chips .chip.selected').all()) {
+    if ((await chip.innerText()).trim() !== 'Cooking') await chip.click();
+  }
+  const cooking = hire.locator('.work-type-chips .chip', { hasText: 'Cooking' });
+  if ((await cooking.getAttribute('aria-pressed')) !== 'true') await cooking.click();
+  await hire.getByRole('textbox', { name: 'Rate of Cooking' }).fill('100');
+  await expect(hire.locator('.sum-row').first()).toHaveText(/Rate per Hour\s+100 Rs\/hr/);
+  await hire.getByLabel('Start Time 1st Occurance').fill('09:00');
+  await choose(page, hire.getByRole('button', { name: 'Hours of occurrence 1' }), '2 hrs');
+  await choose(page, hire.getByRole('button', { name: 'Minutes of occurrence 1' }), '30 Mins');
+  for (const chip of await hire.locator('.day-chips .chip').all()) {
+    const weekday = !/Sat|Sun/.test(await chip.innerText());
+    if ((await chip.getAttribute('aria-pressed')) !== String(weekday)) await chip.click();
+  }
+  await expect(hire.locator('.day-chips .chip.selected')).toHaveText(['Mon', 'Tue', 'Wed', 'Thr', 'Fri']);
+  await hire.getByRole('button', { name: 'Hire' }).click();
+}
+
+/** A fresh home from the side menu, so the dashboard loads the contracts again. */
+async function openHome(page: Page, from: string): Promise<Locator> {
+  await screen(page, from).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('.menu-row', { hasText: 'Home' }).click();
+  return screen(page, 'DashboardPage');
 }
 
 /** Moves the contract's start (and its first terms) back, as if it had been hired on that day. */
@@ -64,7 +93,7 @@ function storedAbsences(contractId: number): string[] {
   }
 }
 
-const screen = (page: Page, name: string) => page.locator(`section[data-page=${name}]`).last();
+const screen = (page: Page, name: string) => page.locator(`section[data-page=${name}]:not([hidden])`).last();
 
 async function openCalendar(page: Page) {
   await screen(page, 'ContractDetailsPage').getByRole('button', { name: 'Attendance' }).click();
@@ -75,18 +104,20 @@ async function openCalendar(page: Page) {
 
 test('an owner marks two absences on a contract begun a week ago, and sees the month cost', async ({ page, request }) => {
   const account = await createCompleteOwner(request, 'Meera Shah');
-  const contractId = await hire(request, account, 'Farida Begum');
-  backdate(contractId, START_DAY, STARTED_AT);
+  const helperName = `Kamala Attendwala ${Date.now() % 100000}`;
+  await registerHelper(request, account, helperName);
 
   await page.clock.setFixedTime(TODAY);
   await openAppAs(page, account);
-  await expect(screen(page, 'FindHelperPage')).toBeVisible();
-  await screen(page, 'FindHelperPage').getByRole('button', { name: 'Menu' }).click();
-  await page.locator('.menu-row', { hasText: 'Home' }).click();
+  await hireThroughTheApp(page, helperName, 'Attendwala');
+  await expect(screen(page, 'DashboardPage').locator('.contract-card h2')).toHaveText([helperName]);
 
-  const dashboard = screen(page, 'DashboardPage');
-  await expect(dashboard.locator('.contract-card h2')).toHaveText(['Farida Begum']);
-  await dashboard.locator('.contract-card').click();
+  // The service dates a hire by its own clock; move the start to a week before the phone's day.
+  const contractId = await contractIdOf(request, account, helperName);
+  backdate(contractId, START_DAY, STARTED_AT);
+  const dashboard = await openHome(page, 'DashboardPage');
+  await expect(dashboard.locator('.contract-card h2')).toHaveText([helperName]);
+  await dashboard.locator('.contract-card h2').click();
 
   let calendar = await openCalendar(page);
   // Due days: the 6th to the 12th.
@@ -114,7 +145,7 @@ test('an owner marks two absences on a contract begun a week ago, and sees the m
   await expect(expenses.locator('.month-select .select-value')).toHaveText('March 2026');
   // Thursday the 5th to Thursday the 12th, weekdays only: 6 days × 2.5 hours × Rs 100; absences play no part.
   await expect(expenses.locator('.total-expense')).toHaveText('Rs. 1500');
-  await expect(expenses.locator('.contract-expense-head')).toHaveText(['Farida Begum 1500 Rs']);
+  await expect(expenses.locator('.contract-expense-head')).toHaveText([`${helperName} 1500 Rs`]);
   await expect(expenses.locator('.num-of-days')).toHaveText('6 Days');
   await expect(expenses.locator('.hours-in-a-day')).toHaveText('2.5 Hours');
   await expect(expenses.locator('.hourly-rate')).toHaveText('100 Rs');
