@@ -1,7 +1,11 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDay } from '../../platform/dates';
 import { activeDays, isActiveMonth, judgeTap, monthMarks, regularity, regularityColour, withoutDay } from './attendance-rules';
 
+const savedZone = process.env.TZ;
+afterAll(() => {
+  process.env.TZ = savedZone;
+});
 beforeAll(() => {
   process.env.TZ = 'Asia/Kolkata';
 });

@@ -1,9 +1,13 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, openScreen, renderApp, textOf, type TestApp } from '../../testing/harness';
 import type { AttendancePage } from './attendance';
 
 const owner = { owner_id: 7, owner_name: 'Asha', owner_houseNo: 'B-12', owner_phoneNo: '9876543210', owner_isactive: 1, owner_email: 'a@b.in', owner_image: '' };
 
+const savedZone = process.env.TZ;
+afterAll(() => {
+  process.env.TZ = savedZone;
+});
 beforeAll(() => {
   // Local midnight in UTC+5:30 is 18:30 of the day before in UTC.
   process.env.TZ = 'Asia/Kolkata';

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localDay } from '../../platform/dates';
 import { createTestApp, openScreen, renderApp, textOf, type TestApp } from '../../testing/harness';
 import type { ExpenseDetailsPage } from './expense-details';
@@ -6,6 +6,10 @@ import type { ExpenseDetailsPage } from './expense-details';
 const owner = { owner_id: 7, owner_name: 'Asha', owner_houseNo: 'B-12', owner_phoneNo: '9876543210', owner_isactive: 1, owner_email: 'a@b.in', owner_image: '' };
 const PATH = '/home/getExpensesByOwner';
 
+const savedZone = process.env.TZ;
+afterAll(() => {
+  process.env.TZ = savedZone;
+});
 beforeAll(() => {
   process.env.TZ = 'Asia/Kolkata';
 });
