@@ -79,7 +79,26 @@ test('the helper directory: search, page, filter, details, register with a pictu
   await expect(details.locator('.feedback-group .empty-row')).toHaveText('No feedback.');
   await expect(details.getByRole('button', { name: 'Proceed To Hire' })).toBeVisible();
   await shot(page, 'helper-details');
+
+  // Tag the helper as looking for work, and report it.
+  await details.getByRole('button', { name: 'Helper actions' }).click();
+  await shot(page, 'helper-actions');
+  await page.getByRole('menuitem', { name: 'Is helper looking for work ?' }).click();
+  await expect(page.locator('.alert-message')).toHaveText(/^Thank You, Looking for helper tag will Disabled/);
+  await page.locator('.alert-button', { hasText: 'Ok' }).click();
+  await details.getByRole('button', { name: 'Helper actions' }).click();
+  await page.getByRole('menuitem', { name: 'Report' }).click();
+  const report = screen(page, 'ReportAbusePage');
+  await report.getByRole('textbox', { name: 'Add Comments' }).fill('Did not turn up twice');
+  await shot(page, 'report-abuse');
+  await report.getByRole('button', { name: 'report' }).click();
+  await expect(page.locator('.alert-message')).toHaveText('Thank you for reporting the issue. After review, we will block the helper.');
+  await expect(page.locator('.modal')).toHaveCount(0);
+  await page.locator('.alert-button', { hasText: 'Ok' }).click();
   await details.locator('.back-button').click();
+  await search.getByRole('searchbox').fill(firstName.toLowerCase());
+  await expect(search.locator('.helper-card', { hasText: firstName }).locator('.looking-badge')).toHaveText('Looking For Work');
+  await shot(page, 'find-helper-tagged');
 
   // Register a new helper with a picture; the phone comes from the contact prompt.
   await search.locator('.menu-button').click();
