@@ -16,6 +16,22 @@ export interface YearMonth {
 const DAY_MS = 86_400_000;
 
 /** Local midnight of a day; days and months out of range roll over as the calendar does. */
+/** Month names by month number (0 for January). */
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
 export function localDay(year: number, month: number, day: number): Date {
   // setFullYear keeps years below 100 as they are (the Date constructor maps them to 19xx).
   const date = new Date(2000, 0, 1);

@@ -1,20 +1,17 @@
 /** The attendance calendar's rules: month marks, active months and days, the regularity, tap judgement. */
-import { calendarDaysBetween, compareMonths, daysInMonth, monthOf, sameMonth, startOfDay, type YearMonth } from '../../platform/dates';
+import {
+  calendarDaysBetween,
+  compareMonths,
+  daysInMonth,
+  MONTH_NAMES as CALENDAR_MONTHS,
+  monthOf,
+  sameMonth,
+  startOfDay,
+  type YearMonth,
+} from '../../platform/dates';
 
-export const MONTH_NAMES = [
-  'January ',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+/** The calendar's month names: the app's names, with "January " written with a blank after it. */
+export const MONTH_NAMES: readonly string[] = CALENDAR_MONTHS.map((name, month) => (month === 0 ? `${name} ` : name));
 
 export interface MonthMarks {
   /** One flag per day of the month (index = day − 1): true present, false absent. */

@@ -12,24 +12,10 @@ import {
   slashDay,
   slashMonthStart,
   startOfDay,
+  MONTH_NAMES,
   stepMonth,
   type YearMonth,
 } from '../../platform/dates';
-
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
 
 export interface MonthEntry extends YearMonth {
   readonly displayValue: string;
