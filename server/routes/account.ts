@@ -47,15 +47,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const form = jsonField(request.body, 'values', SignInRequest, 'sign-in');
     const email = normaliseEmail(form.email);
     const now = settings.now();
-    if ((await store.signInFailures.countSince(email, now - FAILURE_WINDOW)) >= FAILURES_ALLOWED) {
-      throw new Refusal('Too many failed sign-in attempts for this e-mail address. Please try again in 15 minutes.');
-    }
+    // The attempt is counted as a failure before the slow password check, in one step with the
+    // count, so guesses sent side by side cannot all pass the count; a right password clears it.
+    const admitted = await store.transaction(async (tx) => {
+      if ((await tx.signInFailures.countSince(email, now - FAILURE_WINDOW)) >= FAILURES_ALLOWED) return false;
+      await tx.signInFailures.record(email, now);
+      return true;
+    });
+    if (!admitted) throw new Refusal('Too many failed sign-in attempts for this e-mail address. Please try again in 15 minutes.');
     const owner = await store.owners.byEmail(email);
     const valid = owner?.password_hash ? await verifyPassword(form.password, owner.password_hash) : (await spendPasswordCheck(form.password), false);
-    if (!owner || !valid) {
-      await store.signInFailures.record(email, now);
-      throw new Refusal('Wrong e-mail address or password');
-    }
+    if (!owner || !valid) throw new Refusal('Wrong e-mail address or password');
     await store.signInFailures.clear(email);
     return ok('Signed in', { token: await startSession(app, owner.owner_id), owner: ownerRecord(owner) });
   });

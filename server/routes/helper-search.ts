@@ -6,11 +6,14 @@ import type { HelperQuery } from '../db/helpers';
 const MAX_TERMS = 12;
 const MAX_TERM_LENGTH = 100;
 
-/** The search text as the app sends it ("*good* *cook* "): stars are wildcards, blanks separate terms. */
+/**
+ * The search text as the app sends it ("*good* *cook* "): stars are wildcards, blanks separate terms.
+ * Control characters separate terms too: SQLite's matchers read a NUL as the end of the text.
+ */
 export function searchTerms(q: string | undefined): string[] {
   if (q === undefined) return [];
   return q
-    .replace(/\*/g, ' ')
+    .replace(/[*\u0000-\u001f\u007f]/g, ' ')
     .split(/\s+/)
     .filter((t) => t.length > 0)
     .slice(0, MAX_TERMS)

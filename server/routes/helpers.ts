@@ -52,6 +52,8 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
     const now = settings.now();
     const fields = { name: form.name.trim(), phone: form.phoneNo.trim(), gender: form.gender, aadhar: form.aadharCardNo, workTypes: form.worktype };
     if (fields.name === '') throw new Refusal('Invalid helper registration: name is empty');
+    // The search index reads a NUL as the end of the name, so such a helper could not be found.
+    if (/[\u0000-\u001f\u007f]/.test(fields.name)) throw new Refusal('Invalid helper registration: name holds a control character');
     const helperId = await store.transaction(async (tx) => {
       const samePhone = await tx.helpers.byPhoneKey(phoneKey(fields.phone));
       if (samePhone.some((h) => h.isverified === 1)) throw new Refusal('A helper with this phone number is already registered');

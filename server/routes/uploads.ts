@@ -26,7 +26,8 @@ async function readPicture(request: FastifyRequest): Promise<{ name: string; byt
   if (!request.isMultipart()) throw new Refusal('The picture must be sent as a multipart upload');
   let part;
   try {
-    part = await request.file();
+    // Kept whole: a name with a path in it is refused, not cut down to its last piece.
+    part = await request.file({ preservePath: true });
   } catch {
     throw new Refusal('The upload could not be read');
   }

@@ -1,0 +1,229 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHAPES, type Pair } from './catalogue';
+import { Figures } from './figures';
+import { picturePart } from './malformed';
+import { multipartBody } from './multipart';
+import { send } from './replies';
+import { buildWorld, PHONES, RATING, TERMS, TIMINGS, type World } from './world';
+
+const DAY = 86_400_000;
+const figures = new Figures('Access: requests without a live token, and with another owner\'s token', ['tried', 'refused', 'nothing changed', 'allowed (shared)']);
+afterAll(() => figures.print());
+
+const PROTECTED = SHAPES.filter((s) => !s.open);
+const FORM = 'application/x-www-form-urlencoded';
+
+describe('a protected route without a live token', () => {
+  let w: World;
+  const tokens: Record<string, string | null> = {};
+
+  beforeAll(async () => {
+    w = await buildWorld();
+    tokens['no token'] = null;
+    tokens['an empty token'] = '';
+    tokens['a token the service never issued'] = 'x'.repeat(43);
+    tokens['a token of 10 000 characters'] = 'y'.repeat(10_000);
+    // Ended by a password reset of its owner.
+    const e = await w.t.signUp(undefined, 'before-reset');
+    await w.t.post('/home/forgotPassword', { email: e.email });
+    await w.t.post('/home/resetPassword', { email: e.email, otp: w.t.outbox.lastCode(e.email)!, password: 'after-reset' });
+    tokens['a token ended by a password reset'] = e.token;
+  });
+  afterAll(() => w?.close());
+
+  const unauthorized = (reply: LightMyRequestResponse) => ({ status: reply.statusCode, body: reply.body, type: String(reply.headers['content-type']) });
+  const UNAUTHORIZED = { status: 401, body: 'Unauthorized', type: 'text/plain; charset=utf-8' };
+
+  const sendAs = (shape: (typeof PROTECTED)[number], token: string | null) => {
+    const upload = shape.carrier === 'upload' ? multipartBody([picturePart('nosession1.jpg')]) : undefined;
+    return send(w, shape, shape.example(w), { token, upload });
+  };
+
+  it.each(['no token', 'an empty token', 'a token the service never issued', 'a token of 10 000 characters', 'a token ended by a password reset'])(
+    'with %s: every protected route answers 401 "Unauthorized" and changes nothing',
+    async (kind) => {
+      const before = await w.state();
+      const answers: Record<string, unknown> = {};
+      for (const shape of PROTECTED) {
+        answers[shape.name] = unauthorized(await sendAs(shape, tokens[kind]!));
+        figures.add(kind, 'tried');
+      }
+      expect(answers).toEqual(Object.fromEntries(PROTECTED.map((s) => [s.name, UNAUTHORIZED])));
+      figures.add(kind, 'refused', PROTECTED.length);
+      expect(await w.state()).toEqual(before);
+      figures.add(kind, 'nothing changed', PROTECTED.length);
+    },
+  );
+
+  it('with an expired token: every protected route answers 401 from the moment the session ends', async () => {
+    const d = await w.t.signUp();
+    const session = w.t.settings.sessionDays * DAY;
+    const getOwner = PROTECTED.find((s) => s.route === '/home/getOwnerDetails')!;
+    try {
+      w.t.clock.advance(session - 1);
+      expect((await sendAs(getOwner, d.token)).statusCode).toBe(200);
+      w.t.clock.advance(1);
+      const before = await w.state();
+      const answers: Record<string, unknown> = {};
+      for (const shape of PROTECTED) {
+        answers[shape.name] = unauthorized(await sendAs(shape, d.token));
+        figures.add('an expired token', 'tried');
+      }
+      expect(answers).toEqual(Object.fromEntries(PROTECTED.map((s) => [s.name, UNAUTHORIZED])));
+      figures.add('an expired token', 'refused', PROTECTED.length);
+      expect(await w.state()).toEqual(before);
+      figures.add('an expired token', 'nothing changed', PROTECTED.length);
+    } finally {
+      w.t.clock.advance(-session);
+    }
+  });
+
+  it('still answers the open routes without a token', async () => {
+    const open = SHAPES.filter((s) => s.open && s.reply === 'service' && s.route !== '/home/resetPassword');
+    for (const shape of open) {
+      const reply = await send(w, shape, shape.example(w), { token: null });
+      expect(reply.statusCode, shape.name).toBe(200);
+    }
+  });
+});
+
+interface CrossCase {
+  name: string;
+  url: string | ((w: World) => string);
+  fields?: (w: World) => Pair[];
+  picture?: (w: World) => string;
+  msg: string;
+}
+
+const values = (record: unknown): Pair[] => [['values', JSON.stringify(record)]];
+const NOT_YOURS = 'This contract was not found among your contracts';
+const ANOTHER_ACCOUNT = 'This request is for another account';
+const NAME_TAKEN = 'This picture name is already taken. Please pick the picture again.';
+const edit = (w: World, ownerId: number) => ({ e_timings: TIMINGS, owner_id: ownerId, helper_id: w.sunita, ...TERMS, contract_id: w.runningContract });
+const feedback = (w: World, ownerId: number) => ({ comments: 'B was never here', rating: RATING, owner_id: ownerId, helper_id: w.sunita, contract_id: w.runningContract });
+
+/** Owner B's token on what belongs to owner A. */
+const CROSS: CrossCase[] = [
+  { name: "edits A's contract", url: '/home/editContract', fields: (w) => values(edit(w, w.b.ownerId)), msg: NOT_YOURS },
+  { name: "edits A's contract in A's name", url: '/home/editContract', fields: (w) => values(edit(w, w.a.ownerId)), msg: ANOTHER_ACCOUNT },
+  { name: "ends A's contract", url: '/home/endContract', fields: (w) => [['contract_id', String(w.runningContract)]], msg: NOT_YOURS },
+  { name: "reads A's absences", url: '/home/getAbsents', fields: (w) => values({ contract_id: w.runningContract }), msg: NOT_YOURS },
+  { name: "saves A's absences", url: '/home/contractAttendance', fields: (w) => values({ contract_id: w.runningContract, absent_dates: [] }), msg: NOT_YOURS },
+  { name: "skips the feedback of A's contract", url: '/home/skipContractFeedback', fields: (w) => [['contract_id', String(w.endedContract)]], msg: NOT_YOURS },
+  { name: "gives feedback on A's contract", url: '/home/addFeedback', fields: (w) => values(feedback(w, w.b.ownerId)), msg: NOT_YOURS },
+  { name: "gives feedback in A's name", url: '/home/addFeedback', fields: (w) => values(feedback(w, w.a.ownerId)), msg: ANOTHER_ACCOUNT },
+  { name: "deletes A's feedback", url: '/home/deleteFeedback', fields: (w) => [['feedback_id', String(w.feedbackId)]], msg: 'Only the author of a feedback can delete it' },
+  { name: "lists A's contracts", url: '/home/getContracts', fields: (w) => [['owner_id', String(w.a.ownerId)]], msg: ANOTHER_ACCOUNT },
+  {
+    name: "reads A's expenses",
+    url: '/home/getExpensesByOwner',
+    fields: (w) => [['owner_id', String(w.a.ownerId)], ['checkMonthStartDate', '2018/3/01'], ['checkMonthEndDate', '2018/3/07']],
+    msg: ANOTHER_ACCOUNT,
+  },
+  { name: "hires in A's name", url: '/home/addContract', fields: (w) => values({ contract_timings: TIMINGS, owner_id: w.a.ownerId, helper_id: w.kamala, ...TERMS }), msg: ANOTHER_ACCOUNT },
+  { name: "asks for a code to A's phone", url: '/home/sendOTP', fields: (w) => [['data', JSON.stringify({ owner_id: w.a.ownerId })], ['type', 'REGISTER_OWNER']], msg: 'This OTP request belongs to another account' },
+  {
+    name: "confirms A's phone",
+    url: '/home/verifyOTP',
+    fields: (w) => [...values({ data: { owner_id: w.a.ownerId }, otp: w.code(PHONES.a) }), ['type', 'REGISTER_OWNER']],
+    msg: 'This OTP belongs to another account',
+  },
+  { name: "sends the welcome mail to A's address", url: '/home/sendWelcomeMail', fields: (w) => [['email', w.a.email], ['name', 'B']], msg: 'The welcome mail goes to your own e-mail address only' },
+  {
+    name: "updates a helper with the number A confirmed",
+    url: '/home/updateHelper',
+    fields: (w) => values({ helper_id: w.sunita, helper_phoneNumber: PHONES.sunitaNew, helper_worktype: ['Cooking'], request_type: 'UPDATE_HELPER' }),
+    msg: 'Please verify the new phone number with an OTP first',
+  },
+  { name: "uploads an owner picture under A's picture name", url: '/home/uploadOwnerImage', picture: (w) => w.pictureName, msg: NAME_TAKEN },
+  { name: "uploads a helper picture under A's picture name", url: (w) => `/home/uploadHelperImage?helper_id=${w.kamala}`, picture: (w) => w.pictureName, msg: NAME_TAKEN },
+];
+
+describe("another owner's token on what belongs to one owner", () => {
+  let w: World;
+
+  beforeAll(async () => {
+    w = await buildWorld();
+    // A confirms Sunita's new number; only A may spend that confirmation.
+    await w.t.post('/home/sendOTP', { data: JSON.stringify({ helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }), type: 'UPDATE_HELPER' }, w.a.token);
+    await w.t.post('/home/verifyOTP', { values: JSON.stringify({ data: { helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }, otp: w.code(PHONES.sunitaNew) }), type: 'UPDATE_HELPER' }, w.a.token);
+  });
+  afterAll(() => w?.close());
+
+  it.each(CROSS)('B $name: refused with msg, nothing changed', async (c) => {
+    const before = await w.state();
+    const url = typeof c.url === 'string' ? c.url : c.url(w);
+    const reply = c.picture
+      ? await (() => {
+          const upload = multipartBody([picturePart(c.picture(w))]);
+          return w.t.app.inject({ method: 'POST', url, headers: { authorization: w.b.token, 'content-type': upload.contentType }, payload: upload.body });
+        })()
+      : await w.t.app.inject({ method: 'POST', url, headers: { authorization: w.b.token, 'content-type': FORM }, payload: new URLSearchParams(c.fields!(w)).toString() });
+    figures.add("B on A's objects", 'tried');
+    expect(reply.statusCode).toBe(200);
+    const body = reply.json() as Record<string, unknown>;
+    expect({ success: body.success, msg: body.msg }).toEqual({ success: false, msg: c.msg });
+    figures.add("B on A's objects", 'refused');
+    expect(await w.state()).toEqual(before);
+    figures.add("B on A's objects", 'nothing changed');
+  });
+
+  it("gives each owner only their own details, contracts and owed feedback", async () => {
+    await w.t.post('/home/endContract', { contract_id: String(w.runningContract) }, w.a.token);
+    const aOwner = (await w.t.get('/home/getOwnerDetails', w.a.token)).json().owner as Record<string, unknown>;
+    await w.t.post('/home/addOwnerDetails', { values: JSON.stringify({ name: 'Bhavna', phoneNo: PHONES.b, houseNo: 'C-3' }) }, w.b.token);
+
+    expect((await w.t.get('/home/getOwnerDetails', w.b.token)).json().owner).toMatchObject({ owner_id: w.b.ownerId, owner_name: 'Bhavna', owner_email: w.b.email });
+    expect((await w.t.get('/home/getOwnerDetails', w.a.token)).json().owner).toEqual(aOwner);
+    expect((await w.t.post('/home/getContracts', { owner_id: String(w.b.ownerId) }, w.b.token)).json()).toEqual({ success: true, msg: 'Contracts', data: [] });
+    expect((await w.t.get('/home/checkPendingFeedback', w.a.token)).json()).toMatchObject({ success: false, data: { contract_id: w.runningContract } });
+    expect((await w.t.get('/home/checkPendingFeedback', w.b.token)).json()).toEqual({ success: true, msg: 'No feedback pending' });
+    const expenses = (await w.t.post('/home/getExpensesByOwner', { owner_id: String(w.b.ownerId), checkMonthStartDate: '2018/3/01', checkMonthEndDate: '2018/3/07' }, w.b.token)).json();
+    expect(expenses).toEqual({ success: true, msg: 'Expenses', data: [] });
+  });
+});
+
+describe('helpers, shared by all owners', () => {
+  let w: World;
+  beforeAll(async () => {
+    w = await buildWorld();
+  });
+  afterAll(() => w?.close());
+
+  const ok = async (reply: Promise<LightMyRequestResponse>) => {
+    const body = (await reply).json() as Record<string, unknown>;
+    figures.add("B on A's helpers", 'tried');
+    if (body.success === true) figures.add("B on A's helpers", 'allowed (shared)');
+    return body;
+  };
+
+  it("let owner B search, read, tag, report, confirm, update, picture and hire the helpers owner A works with or registered", async () => {
+    const { t, b } = w;
+    const search = await ok(t.post('/home/solr/getHelpers', { version: '21', q: 'Sunita', start: '0' }, b.token));
+    expect(search).toMatchObject({ success: true, data: { numFound: 1, docs: [{ helper_id: w.sunita, helper_contract_owner: [w.a.ownerId] }] } });
+    expect(await ok(t.get(`/home/getContractsByHelperId?helper_id=${w.sunita}`, b.token))).toMatchObject({ success: true, data: [{ contract_id: w.runningContract, owner_id: w.a.ownerId }] });
+    expect(await ok(t.get(`/home/getFeedBacksByHelperId?helper_id=${w.meena}`, b.token))).toMatchObject({ success: true, data: [{ feedback_id: w.feedbackId, owner_id: w.a.ownerId }] });
+    expect(await ok(t.get(`/home/enableTags?helper_id=${w.meena}&tag_type=looking_for_work`, b.token))).toMatchObject({ success: true, message: 'Tag enabled' });
+    expect(await ok(t.post('/home/requestOnHelper', { values: JSON.stringify({ helper_id: w.sunita, request_type: 'PHONE_UNREACHABLE' }) }, b.token))).toMatchObject({ success: true });
+
+    // Rekha was registered by A; B confirms her phone.
+    expect(await ok(t.post('/home/sendOTP', { data: JSON.stringify({ helper_id: w.rekha.helperId }), type: 'REGISTER_HELPER' }, b.token))).toMatchObject({ success: true });
+    const rekhaCode = w.code(w.rekha.phone);
+    expect(await ok(t.post('/home/verifyOTP', { values: JSON.stringify({ data: { helper_id: w.rekha.helperId }, otp: rekhaCode }), type: 'REGISTER_HELPER' }, b.token))).toMatchObject({ success: true });
+
+    await t.post('/home/sendOTP', { data: JSON.stringify({ helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }), type: 'UPDATE_HELPER' }, b.token);
+    await t.post('/home/verifyOTP', { values: JSON.stringify({ data: { helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }, otp: w.code(PHONES.sunitaNew) }), type: 'UPDATE_HELPER' }, b.token);
+    const update = { helper_id: w.sunita, helper_phoneNumber: PHONES.sunitaNew, helper_worktype: ['Cooking', 'Cleaning'], request_type: 'UPDATE_HELPER' };
+    expect(await ok(t.post('/home/updateHelper', { values: JSON.stringify(update) }, b.token))).toEqual({ success: true, msg: 'Helper details updated' });
+
+    const upload = multipartBody([picturePart('bsunita1.jpg')]);
+    const picture = t.app.inject({ method: 'POST', url: `/home/uploadHelperImage?helper_id=${w.sunita}`, headers: { authorization: b.token, 'content-type': upload.contentType }, payload: upload.body });
+    expect(await ok(picture)).toMatchObject({ success: true });
+
+    const hire = { contract_timings: TIMINGS, owner_id: b.ownerId, helper_id: w.sunita, ...TERMS };
+    expect(await ok(t.post('/home/addContract', { values: JSON.stringify(hire) }, b.token))).toEqual({ success: true, msg: 'Contract created' });
+    const helper = (await t.post('/home/solr/getHelpers', { version: '21', q: 'Sunita', start: '0' }, w.a.token)).json().data.docs[0];
+    expect(helper).toMatchObject({ helper_phone: PHONES.sunitaNew, helper_contract_owner: expect.arrayContaining([w.a.ownerId, w.b.ownerId]) });
+  });
+});
