@@ -12,6 +12,7 @@ import { seedDemoHelpers } from './db/demo-data';
 import { createIdentity } from './identity/identity';
 import { FileOutbox, SmtpOutbox, type Outbox } from './outbox';
 import { Refusal } from './refusal';
+import { stdoutLog } from './log-stream';
 import { requireSession } from './session';
 import type { Settings } from './settings';
 import { accountRoutes } from './routes/account';
@@ -36,6 +37,7 @@ function logger(settings: Settings) {
   if (settings.logLevel === 'silent') return false;
   return {
     level: settings.logLevel,
+    stream: stdoutLog(),
     serializers: {
       req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),

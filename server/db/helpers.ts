@@ -147,11 +147,15 @@ export function helpersRepository(db: Db) {
         }
         return eb.and(all);
       };
+      const filtered =
+        query.terms.length > 0 || query.rating !== undefined || (query.genders?.length ?? 0) > 0 || (query.workTypes?.length ?? 0) > 0;
+      // Any WHERE, even "1 = 1", makes SQLite count by visiting every row; without one it reads the
+      // count off the table's b-tree, so the unfiltered search (the screen's first) stays flat as helpers grow.
       const [rows, total] = await Promise.all([
         db
           .selectFrom('helpers')
           .selectAll()
-          .where(conditions)
+          .$if(filtered, (qb) => qb.where(conditions))
           .orderBy(sql`coalesce(helpers.rating, 0)`, 'desc')
           .orderBy(sql`helpers.name COLLATE NOCASE`)
           .orderBy('helpers.helper_id')
@@ -161,7 +165,7 @@ export function helpersRepository(db: Db) {
         db
           .selectFrom('helpers')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where(conditions)
+          .$if(filtered, (qb) => qb.where(conditions))
           .executeTakeFirstOrThrow(),
       ]);
       return { rows, numFound: Number(total.n) };
