@@ -95,6 +95,15 @@ describe('a run of "Unauthorized" restarts', () => {
     expect(second.rootNav.names()).toEqual(['StartPage']);
     expect([second.stored('auth_token'), second.stored('owner'), second.services.auth.authenticated()]).toEqual([undefined, undefined, false]);
     expect(second.services.overlays.toastMessages()).toEqual(['Your session has ended. Please sign in again.']);
+
+    // Signed in again in the same run: the new token, once refused, gets the plain restart.
+    second.services.storage.store('auth_token', 'fresh');
+    second.services.auth.login();
+    const seen = postSomething(second);
+    second.home.next('/home/getWorkTypes').fail(401, 'Unauthorized');
+    await second.settle();
+    expect(second.shell.restarts).toBe(1);
+    expect([second.stored('auth_token'), seen.failures]).toEqual(['fresh', []]);
   });
 
   it('a new token after a new sign-in still gets the plain restart', async () => {

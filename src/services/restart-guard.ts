@@ -18,7 +18,8 @@ function fingerprint(token: string): string {
 export class RestartGuard {
   #shell: PlatformShell;
   #memory: RestartMemory;
-  #handled = false;
+  /** The fingerprint of the token this run has already acted on. */
+  #handled: string | undefined;
   /** Set by the app: signs the owner out and shows the start screen. */
   onRepeatedRefusal: () => void = () => undefined;
 
@@ -29,10 +30,11 @@ export class RestartGuard {
 
   /** `sentToken` is the token the refused request carried. */
   unauthorized(sentToken: string): void {
-    // Requests of one run refused together count as one refusal.
-    if (this.#handled) return;
-    this.#handled = true;
     const print = fingerprint(sentToken);
+    // Requests of one run refused together count as one refusal; a token signed in later in the
+    // same run (after a sign-out here) is judged afresh.
+    if (this.#handled === print) return;
+    this.#handled = print;
     if (this.#memory.get() === print) {
       this.#memory.set(null);
       this.onRepeatedRefusal();
