@@ -12,6 +12,7 @@ describe('start-up routing', () => {
     { name: 'owner_isactive 1 as a number', token: 't1', owner: { ...complete, owner_isactive: 1 }, success: true, root: 'FindHelperPage' },
     { name: 'owner_isactive 0', token: 't1', owner: { ...complete, owner_isactive: 0 }, success: true, root: 'OwnerDetailsPage' },
     { name: 'an owner without owner_phoneNo', token: 't1', owner: withoutPhone, success: true, root: 'OwnerDetailsPage' },
+    { name: 'an owner whose owner_houseNo is null', token: 't1', owner: { ...complete, owner_houseNo: null }, success: true, root: 'OwnerDetailsPage' },
     { name: 'a refused version with a token stored', token: 't1', owner: complete, success: false, root: 'UpdateApplicationPage' },
     { name: 'a version reply without success', token: 't1', owner: complete, success: undefined, root: 'UpdateApplicationPage' },
   ];

@@ -20,12 +20,13 @@ export function emptyOwner(): EmptyOwner {
 
 /**
  * A stored owner is complete when name, house number and phone number are present (an empty text
- * counts) and the phone is verified (`owner_isactive` 1, as a number or the text "1").
+ * counts; null does not, as the owner details screen reads it) and the phone is verified
+ * (`owner_isactive` 1, as a number or the text "1").
  */
 export function isOwnerComplete(owner: unknown): boolean {
   if (owner === null || typeof owner !== 'object') return false;
   const o = owner as Record<string, unknown>;
-  const present = (key: string) => key in o && o[key] !== undefined;
+  const present = (key: string) => o[key] !== undefined && o[key] !== null;
   return present('owner_name') && present('owner_houseNo') && present('owner_phoneNo') && (o.owner_isactive === 1 || o.owner_isactive === '1');
 }
 

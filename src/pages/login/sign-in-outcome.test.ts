@@ -12,6 +12,7 @@ describe('signInOutcome', () => {
     { name: 'owner_isactive "0"', owner: { ...complete, owner_isactive: '0' }, complete: false },
     { name: 'no owner_phoneNo key', owner: { owner_name: 'A', owner_houseNo: 'B', owner_isactive: 1 }, complete: false },
     { name: 'owner_houseNo undefined', owner: { ...complete, owner_houseNo: undefined }, complete: false },
+    { name: 'owner_name null', owner: { ...complete, owner_name: null }, complete: false },
   ];
 
   it.each(cases)('$name: complete=$complete', ({ owner, complete: isComplete }) => {
