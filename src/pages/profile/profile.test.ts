@@ -49,6 +49,7 @@ describe('ProfilePage', () => {
   it.each([
     { name: 'refused', answer: (t: TestApp) => t.home.next('/home/getOwnerDetails').reply({ success: false, msg: 'No such owner' }), toast: 'No such owner' },
     { name: 'failed', answer: (t: TestApp) => t.home.next('/home/getOwnerDetails').cut(), toast: 'You seems offline' },
+    { name: 'a success without the owner', answer: (t: TestApp) => t.home.next('/home/getOwnerDetails').reply({ success: true }), toast: 'Your request is not processed' },
   ])('$name: a toast and the empty card', async ({ answer, toast }) => {
     const t = await profile();
     answer(t);

@@ -31,8 +31,9 @@ export class ProfilePage extends Screen {
     ctx.ownerDetails.getOwnerDetails().subscribe(
       (reply) => {
         const owner = reply.owner;
+        // A success without the owner is no profile to show: it is told like a refusal.
         if (reply.success === true && owner !== null && typeof owner === 'object') this.profile = owner as ProfileRecord;
-        else if (reply.success !== true) ctx.overlays.toast(reply.msg ?? 'Your request is not processed', 'bottom');
+        else ctx.overlays.toast(reply.msg ?? 'Your request is not processed', 'bottom');
       },
       () => {
         ctx.overlays.toast('You seems offline', 'bottom');
