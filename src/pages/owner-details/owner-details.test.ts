@@ -154,6 +154,17 @@ describe('OwnerDetailsPage replies', () => {
     expect(t.stored('owner')).toBeUndefined();
   });
 
+  it("an upload finishing after another owner signed in leaves that owner's picture alone", async () => {
+    const { t, page } = await details();
+    await pick(t, page, 'blob:new-picture');
+    await submitted(t, page);
+    const other = { ...saved, owner_id: 13, owner_image: 'http://h/home/images/other.jpg', owner_isactive: 1 };
+    t.services.storage.store('owner', other);
+    t.devices.uploader.uploads[0]?.result.resolve();
+    await t.settle();
+    expect(t.stored('owner')).toEqual(other);
+  });
+
   it('submitting again after coming back uploads the same picture under the same name', async () => {
     const { t, page } = await details();
     await pick(t, page, 'blob:new-picture');

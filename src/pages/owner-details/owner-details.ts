@@ -102,7 +102,9 @@ export class OwnerDetailsPage extends Screen {
     const uploadName = this.pictures.uploadName;
     if (this.pictures.hasNewPicture && uploadName !== undefined) {
       void this.pictures.uploadImage('/home/uploadOwnerImage').then((uploaded) => {
-        if (uploaded) this.setLocalImage(settings.ownerPictureBase + uploadName);
+        // Another owner may have signed in while the picture was on its way.
+        const stored = storage.retrieve<StoredOwner>('owner');
+        if (uploaded && stored?.owner_id === owner.owner_id) this.setLocalImage(settings.ownerPictureBase + uploadName);
       });
     } else {
       this.setLocalImage(this.imageURI);
