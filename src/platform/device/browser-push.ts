@@ -19,6 +19,9 @@ function keyBytes(base64url: string): Uint8Array {
  */
 export class BrowserPush implements PushRegistration {
   #deps: BrowserPushDeps;
+  /** The events of the latest registration; one worker listener serves them all. */
+  #events: PushEvents | undefined;
+  #listening = false;
   constructor(deps: BrowserPushDeps = {}) {
     this.#deps = deps;
   }
@@ -33,9 +36,14 @@ export class BrowserPush implements PushRegistration {
     void (async () => {
       try {
         const registration = await nav.serviceWorker.register(workerUrl);
-        nav.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-          if ((event.data as { type?: unknown } | null)?.type === 'rovade-push') events.notification(event.data);
-        });
+        this.#events = events;
+        // Every sign-in screen registers again; a listener each would report one notification many times.
+        if (!this.#listening) {
+          this.#listening = true;
+          nav.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+            if ((event.data as { type?: unknown } | null)?.type === 'rovade-push') this.#events?.notification(event.data);
+          });
+        }
         let subscription = await registration.pushManager.getSubscription();
         if (!subscription) {
           const key = await (await fetcher(serviceUrl)).text();
