@@ -320,6 +320,23 @@ describe('overlapping replies', () => {
     expect(screen.helpers.map((h) => h.helper_id)).toEqual(Array.from({ length: 20 }, (_, i) => 101 + i));
     expect([screen.start, screen.endless.loading]).toEqual([20, false]);
   });
+
+  it('a further page held for its first page is let go when a newer search supersedes both', async () => {
+    const { t, screen } = await built({ numFound: 30 });
+    type(screen, 'c');
+    screen.endless.requestMore();
+    const [, next] = t.home.pending(SEARCH);
+    next!.reply({ success: true, data: { docs: page(110, 10), numFound: 30 } });
+    await t.settle();
+    type(screen, 'cd');
+    const latest = t.home.pending(SEARCH).at(-1)!;
+    latest.reply({ success: true, data: { docs: page(200, 10), numFound: 30 } });
+    await t.settle();
+    expect(screen.helpers.map((h) => h.helper_id)).toEqual(Array.from({ length: 10 }, (_, i) => 201 + i));
+    expect([screen.start, screen.endless.loading]).toEqual([10, false]);
+    screen.endless.requestMore();
+    expect(t.home.last(SEARCH).body).toEqual([['version', '21'], ['q', '*cd* '], ['start', '10'], ['fq', '[]']]);
+  });
 });
 
 describe('hired-by-you marking', () => {

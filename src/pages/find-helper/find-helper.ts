@@ -94,7 +94,11 @@ export class FindHelperPage extends Screen {
   /** A first-page search; the cursor passed is always 0 and the next page is always 10. */
   doSearch(query: string, cursor: number, filters?: readonly SearchFilterEntry[]): void {
     const generation = ++this.#generation;
-    this.#heldPages = [];
+    if (this.#heldPages.length > 0) {
+      // A held page belongs to the superseded search: drop it, but free the list to ask again.
+      this.#heldPages = [];
+      this.endless.complete();
+    }
     this.#firstPagePending = true;
     this.start = 10;
     this.loading = true;
