@@ -36,6 +36,8 @@ async function shown(t: TestApp) {
   return {
     el,
     month: textOf(section?.querySelector('.calendar-month')),
+    // Raw text: the blanks before the colon are ordinary spaces, kept as they are.
+    title: section?.querySelector('.report-title')?.textContent,
     absents: textOf(section?.querySelector('.report-absents .figure')),
     regularity: textOf(section?.querySelector('.report-regularity .regularity')),
     colour: section?.querySelector('.report-regularity .regularity')?.className ?? '',
@@ -56,7 +58,7 @@ const midnightUtc = (day: number) => `2018-03-${String(day - 1).padStart(2, '0')
 describe('attendance calendar', () => {
   it('a contract started on the 5th at 10:00, opened on the 12th', async () => {
     const { t } = await open('2018-03-05T04:30:00.000Z');
-    expect(await shown(t)).toMatchObject({ month: 'March 2018', absents: '0 / 7', regularity: '100 %', cells: 42, save: true });
+    expect(await shown(t)).toMatchObject({ month: 'March 2018', title: 'Report Card For March  :', absents: '0 / 7', regularity: '100 %', cells: 42, save: true });
     expect((await shown(t)).colour).toContain('green');
 
     await tapDay(t, 5);
@@ -87,7 +89,7 @@ describe('attendance calendar', () => {
     page.goToLastMonth();
     page.goToLastMonth();
     let view = await shown(t);
-    expect(view).toMatchObject({ month: 'January 2018', absents: '0 / 0', regularity: '0 %', absentDays: [], save: false });
+    expect(view).toMatchObject({ month: 'January 2018', title: 'Report Card For January   :', absents: '0 / 0', regularity: '0 %', absentDays: [], save: false });
     expect(view.colour).toContain('black');
     expect(page.currentMonth).toBe('January ');
 

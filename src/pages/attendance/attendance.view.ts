@@ -54,7 +54,7 @@ export function attendanceView(page: AttendancePage, ctx: AppPageContext): Templ
       </div>
       <br />
       <div class="card report-card">
-        <div class="divider primary report-title">Report Card For ${page.currentMonth}&nbsp;&nbsp;:</div>
+        <div class="divider primary report-title">Report Card For ${page.currentMonth}  :</div>
         <div class="item report-absents">
           <span class="grow">Total Absents:</span>
           <span class="figure">${page.absentInTheMonth} / ${page.Active_days_in_Month}</span>
