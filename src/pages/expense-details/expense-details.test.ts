@@ -101,9 +101,15 @@ describe('monthly expenses', () => {
     { name: 'an empty list', body: { success: true, data: [] } },
     { name: 'a refusal without a list', body: { success: false, msg: 'Invalid expense request' } },
     { name: 'a list that is not one', body: { success: true, data: { rows: [] } } },
+    { name: 'a list of entries that are no records', body: { success: true, data: [null, 'row', 3] } },
   ];
   it.each(noExpense)('$name shows "No Expense Details" and no total', async ({ body }) => {
     const { t, page } = await open();
+    // The month before had an expense: none of it may stay on the card.
+    t.home.next(PATH).reply({ success: true, data: [period()] });
+    await t.settle();
+    page.previous();
+    await t.settle();
     t.home.next(PATH).reply(body);
     await t.settle();
     expect(await shown(t)).toMatchObject({ spinner: false, empty: 'No Expense Details', total: '' });

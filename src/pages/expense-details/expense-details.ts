@@ -14,6 +14,8 @@ import {
 import { expenseDetailsView } from './expense-details.view';
 import './expense-details.css';
 
+const isRecord = (row: unknown): row is ExpenseRow => typeof row === 'object' && row !== null;
+
 /** What the owner's contracts cost in the current month or one of the five before it. */
 export class ExpenseDetailsPage extends Screen {
   month: number;
@@ -84,7 +86,8 @@ export class ExpenseDetailsPage extends Screen {
       (reply) => {
         if (!latest()) return;
         // The rows are read whatever `success` says; a reply without a list has no expense to show.
-        const periods: ExpenseRow[] = Array.isArray(reply.data) ? reply.data : [];
+        // An entry that is no record would throw midway and leave the month before on the card.
+        const periods: ExpenseRow[] = Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
         const { rows, total } = costPeriods(periods, days);
         this.total_Expense = total;
         this.contract_expenses = groupByContract(rows);
