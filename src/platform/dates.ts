@@ -15,7 +15,6 @@ export interface YearMonth {
 
 const DAY_MS = 86_400_000;
 
-/** Local midnight of a day; days and months out of range roll over as the calendar does. */
 /** Month names by month number (0 for January). */
 export const MONTH_NAMES = [
   'January',
@@ -32,6 +31,7 @@ export const MONTH_NAMES = [
   'December',
 ] as const;
 
+/** Local midnight of a day; days and months out of range roll over as the calendar does. */
 export function localDay(year: number, month: number, day: number): Date {
   // setFullYear keeps years below 100 as they are (the Date constructor maps them to 19xx).
   const date = new Date(2000, 0, 1);
