@@ -6,9 +6,9 @@ import { starRating } from '../../platform/controls/star-rating';
 import { icon } from '../../platform/icons';
 import { titleCase } from '../../platform/pipes';
 import { button, spinner, titleBar } from '../../platform/ui';
-import { hasRating } from '../find-helper/helper-search';
+import { contractCount, hasRating } from '../find-helper/helper-search';
 import type { HelperDetailsPage } from './helper-details';
-import { contractTotal, hireFooterShown, timingsBlock, type DecodedFeedback } from './helper-records';
+import { hireFooterShown, timingsBlock, type DecodedFeedback } from './helper-records';
 
 const NBSP = '\u00a0';
 
@@ -73,7 +73,7 @@ export function helperDetailsView(page: HelperDetailsPage, ctx: AppPageContext):
           ${hasRating(helper.helper_rating)
             ? html`<div class="helper-rating">${starRating(helper.helper_rating, { readonly: true })} <span class="rating-text">${helper.helper_rating} out of 5</span></div>`
             : nothing}
-          <p class="helper-meta">${icon('home')} <span class="contracts">${contractTotal(helper.helper_contract)}</span>${NBSP}|${NBSP}${icon('person')} <span class="gender">${helper.helper_gender}</span></p>
+          <p class="helper-meta">${icon('home')} <span class="contracts">${contractCount(helper.helper_contract)}</span>${NBSP}|${NBSP}${icon('person')} <span class="gender">${helper.helper_gender}</span></p>
         </div>
         <button type="button" class="call-button" aria-label="Call" @click=${() => page.call(helper.helper_phone)}>${icon('call')}</button>
       </div>

@@ -71,8 +71,3 @@ export function timingsBlock(timings: ContractTimings | string | null | undefine
 export function hireFooterShown(ownerHiredHelper: unknown): boolean {
   return !(ownerHiredHelper === true || ownerHiredHelper === 1 || ownerHiredHelper === '1');
 }
-
-/** The number of entries of `helper_contract`; 0 when it is missing or null. */
-export function contractTotal(contracts: unknown): number {
-  return Array.isArray(contracts) ? contracts.length : 0;
-}
