@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HelperRecord } from '../../../records';
+import type { AppPageContext } from '../../core/app-context';
 import { createTestApp, openScreen, renderApp, textOf, type TestApp } from '../../testing/harness';
 import type { FindHelperPage } from './find-helper';
 import { markHired, searchQuery } from './helper-search';
@@ -418,6 +419,20 @@ describe('the filter dialog exchange', () => {
     expect(opened.params.workTypes).toBe(screen.worKTypesFromDB);
     expect(opened.params.helper_gender).toBe(screen.helper_gender);
     expect(opened.params).toMatchObject({ filterData: [], helper_rating_range: { lower: 10, upper: 50 }, noRatingSelect: true });
+  });
+
+  it.each([
+    { name: 'a Reset', data: { reset: true }, scrolled: true },
+    { name: 'an Apply', data: { reset: false, data: [{ helper_rating: '[2.0 TO 5.0],true' }] }, scrolled: true },
+    { name: 'a Cancel', data: { reset: false }, scrolled: false },
+    { name: 'a close without data', data: undefined, scrolled: false },
+  ])('$name scrolls the list to the top: $scrolled', async ({ data, scrolled }) => {
+    const { t, screen } = await built();
+    const view = (screen as unknown as { ctx: AppPageContext }).ctx.view;
+    const scroll = vi.spyOn(view, 'scrollToTop');
+    screen.presentFilterModal();
+    closeFilter(t, data);
+    expect(scroll.mock.calls.length > 0).toBe(scrolled);
   });
 
   it('an Apply turns "Filters" green and takes noRatingSelect from the rating entry; Reset undoes both', async () => {
