@@ -404,6 +404,17 @@ describe('helper cards', () => {
     expect(textOf(el.querySelector('.helper-name'))).toBe('<Img Src=x Onerror=alert(1)>');
   });
 
+  it('the texts keep their no-break spaces', async () => {
+    const nb = '\u00a0';
+    let { t } = await built({ firstPage: [helper(1, { helper_contract: [4, 5], helper_gender: 'M', tags: 'looking_for_work' })] });
+    let el = await renderApp(t);
+    expect(el.querySelector('.meta-text')?.textContent).toBe(`${nb}2${nb}|${nb}${nb}M`);
+    expect(el.querySelector('.looking-badge')?.textContent).toBe(`${nb}Looking For Work`);
+    ({ t } = await built({ firstPage: [] }));
+    el = await renderApp(t);
+    expect(el.querySelector('.no-results')?.textContent).toBe(` ${nb}${nb}No results found`);
+  });
+
   it('an empty result says "No results found"', async () => {
     const { t } = await built({ firstPage: [] });
     expect(textOf((await renderApp(t)).querySelector('.no-results'))).toBe('No results found');

@@ -100,6 +100,7 @@ describe('building the screen', () => {
     expect(textOf(el.querySelector('.helper-name'))).toBe('Sunita Devi');
     expect(textOf(el.querySelector('.rating-text'))).toBe('3.5 out of 5');
     expect(textOf(el.querySelector('.helper-meta'))).toBe('2 | F');
+    expect(el.querySelector('.helper-meta')?.textContent).toContain('2\u00a0|\u00a0');
     expect(textOf(el.querySelector('.work-types'))).toBe('Cooking,Cleaning');
     expect(textOf(el.querySelector('.phone'))).toBe('9800000005');
     expect(el.querySelector('.helper-card text-avatar')).not.toBeNull();
@@ -272,6 +273,7 @@ describe('footer', () => {
     const { t, view } = await opened(helper, {});
     const el = await view();
     expect(textOf(el.querySelector('.hire-footer'))).toBe('Proceed To Hire');
+    expect(el.querySelector('.hire-footer')?.textContent).toContain('Proceed To Hire \u00a0');
     el.querySelector<HTMLButtonElement>('.hire-footer button')!.click();
     await t.settle();
     expect(t.rootNav.history.at(-1)).toEqual({ action: 'push', name: 'HirePage', params: { helper, workTypes: ['Cooking', 'Cleaning'] } });

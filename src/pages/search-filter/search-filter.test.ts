@@ -95,6 +95,14 @@ describe('SearchFilterPage', () => {
     expect(dialog.helper_rating_range).toEqual({ lower: 25, upper: 40 });
     expect([textOf(el.querySelector('.range-lower')), textOf(el.querySelector('.range-upper'))]).toEqual(['2.5', '4']);
     expect(textOf(el.querySelector('.apply-footer'))).toBe('Apply Filters');
+    expect(el.querySelector('.apply-footer')?.textContent).toContain('Apply Filters \u00a0');
+  });
+
+  it('the checkbox starts from the passed flag, and an unchanged Apply gives back the same list', async () => {
+    const { dialog, closed, view } = await openDialog({ filterData: [{ helper_rating: '[1.0 TO 5.0],false' }], noRatingSelect: false });
+    expect((await view()).querySelector<HTMLInputElement>('.checkbox-item input')?.checked).toBe(false);
+    dialog.applySelection();
+    expect(closed).toEqual([{ reset: false, data: [{ helper_rating: '[1.0 TO 5.0],false' }] }]);
   });
 
   it('clearing and ticking the checkbox again shows the footer, and Apply then closes as Reset', async () => {
