@@ -149,6 +149,20 @@ describe('the calendar button', () => {
     await t.settle();
     expect(stack.names()).toEqual(['DashboardPage', 'ContractDetailsPage']);
   });
+
+  it.each([
+    { name: 'while a screen covers the home tabs, a reply is dropped', uncover: false, opened: [] },
+    { name: 'once the home tabs are shown again, the calendar opens', uncover: true, opened: ['AttendancePage'] },
+  ])('$name', async ({ uncover, opened }) => {
+    const { t, page, stack } = await openDetails();
+    await t.rootNav.push('FAQPage');
+    await t.settle();
+    if (uncover) await t.rootNav.pop();
+    page.openCalender();
+    t.home.next('/home/getAbsents').reply({ success: true, data: '[]' });
+    await t.settle();
+    expect(stack.names().slice(2)).toEqual(opened);
+  });
 });
 
 describe('"End Contract"', () => {

@@ -51,10 +51,8 @@ export function workTypesOf(record: Pick<ContractRecord, 'e_work_of_type'>): Wor
  */
 export function otherContracts(all: ContractRecord[], shownId: unknown, ownerId: Id | undefined): ContractRecord[] {
   const others = all.filter((record) => record.contract_id !== shownId);
-  for (const record of others) {
-    if (record.e_timings !== null && record.e_timings !== undefined) record.e_timings = decodeTimings(record.e_timings) ?? null;
-    record.comment_own = ownerId !== undefined && record.owner_id === ownerId;
-  }
+  decodeTimingsInPlace(others);
+  for (const record of others) record.comment_own = ownerId !== undefined && record.owner_id === ownerId;
   return others;
 }
 

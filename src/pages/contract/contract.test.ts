@@ -7,7 +7,7 @@ const twice = { contract_type: 'two_times', timings: [{ from: '7:00 AM', to: '8:
 
 async function shown(contract: ContractRecord): Promise<{ title: string; body: string }> {
   const t = createTestApp({ token: 'tok', owner });
-  await openScreen(t, 'ContractPage', { contract }, { below: 'HelperDetailsPage' });
+  await openScreen(t, 'ContractPage', { contract }, { below: 'FAQPage' });
   const el = await renderApp(t);
   const page = el.querySelector('[data-page=ContractPage]');
   expect(t.home.requests).toEqual([]);

@@ -13,7 +13,7 @@ const workTypes = [
 
 async function openHire(reply: unknown = { success: true, data: workTypes }): Promise<{ t: TestApp; page: HirePage }> {
   const t = createTestApp({ token: 'tok', owner });
-  const page = await openScreen<HirePage>(t, 'HirePage', { helper, workTypes: ['Cleaning'] }, { below: 'HelperDetailsPage' });
+  const page = await openScreen<HirePage>(t, 'HirePage', { helper, workTypes: ['Cleaning'] }, { below: 'FAQPage' });
   if (reply !== null) {
     t.home.next('/home/getWorkTypes').reply(reply);
     await t.settle();
@@ -152,7 +152,7 @@ describe('hire form', () => {
     const first = t.home.next('/home/addContract');
     first.reply({ success: false, msg: 'Helper is already hired' });
     await t.settle();
-    expect([t.services.overlays.alertMessages(), page.loadingHire, t.rootNav.names()]).toEqual([['Helper is already hired'], false, ['HelperDetailsPage', 'HirePage']]);
+    expect([t.services.overlays.alertMessages(), page.loadingHire, t.rootNav.names()]).toEqual([['Helper is already hired'], false, ['FAQPage', 'HirePage']]);
     page.proceed();
     expect(t.home.last('/home/addContract').field('values')).toBe(first.field('values'));
   });
