@@ -56,6 +56,16 @@ test('the helper directory: search, page, filter, details, register with a pictu
   await expect(cards).toHaveCount(12);
   await shot(page, 'find-helper-text-search');
 
+  // Reset drops the text and the filters and brings the list back to its top.
+  await search.getByRole('button', { name: 'Filters' }).click();
+  await screen(page, 'SearchFilterPage').getByRole('button', { name: 'Reset' }).click();
+  await expect(search.getByRole('searchbox')).toHaveValue('');
+  await expect(search.locator('.filter-button')).not.toHaveClass(/filterApplied/);
+  await expect(cards).toHaveCount(10);
+  expect(await search.locator('.content').evaluate((el) => el.scrollTop)).toBe(0);
+  await search.getByRole('searchbox').fill(surname.toLowerCase());
+  await expect(cards).toHaveCount(10);
+
   // Narrow by a filter: men only; "Filters" turns green.
   await search.getByRole('button', { name: 'Filters' }).click();
   const filter = screen(page, 'SearchFilterPage');
