@@ -23,10 +23,10 @@ export function decodeTimingsInPlace(records: ContractRecord[]): void {
   }
 }
 
-/** The decoded timings of a record, when it holds any. */
+/** The decoded timings of a record, when it holds any; a pushing screen's decoding is not trusted to hold a slot list. */
 export function timingsOf(record: Pick<ContractRecord, 'e_timings'>): ContractTimings | undefined {
-  const t = record.e_timings;
-  return t !== null && t !== undefined && typeof t === 'object' ? t : undefined;
+  const t: unknown = record.e_timings;
+  return isTimings(t) ? t : undefined;
 }
 
 /** A JSON text of a list decoded; anything else (absent, empty, not JSON, not a list) gives undefined. */

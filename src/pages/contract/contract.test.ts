@@ -34,6 +34,12 @@ describe('contract view', () => {
       title: 'Asha Verma Contract',
       body: 'Employer Name: asha verma House: B-12 Contract Started: Mar 4, 2027 Working On: Cleaning Cooking Work Frequency: Timings: 9:00 AM - 10:00 AM',
     },
+    {
+      name: 'timings decoded without a slot list',
+      contract: contractRow({ comment_own: true, e_timings: { contract_type: 'one_time' } as unknown as ContractTimings }),
+      title: 'Your Contract',
+      body: 'Employer Name: asha verma House: B-12 Contract Started: Mar 4, 2027 Working On: Cleaning Cooking',
+    },
   ])('$name', async ({ contract, title, body }) => {
     expect(await shown(contract)).toEqual({ title, body });
   });
