@@ -1,0 +1,214 @@
+// `npm run bench`: every figure of the speed goals beside its floor, measured in one run on this
+// machine. Prints one markdown table on standard output (progress goes to standard error) and
+// writes bench/results.json. Servers listen on loopback only, on free ports other than the app's,
+// with temporary data folders; every loop is bounded and a watchdog ends a run that overstays.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { measureFirstScreen, type FirstScreenResult } from './first-screen';
+import { CONNECTIONS } from './load';
+import { cleanUp } from './processes';
+import { kib, markdownTable, ms, perSecond, type Figure } from './report';
+import { measureSearchAt, type SearchAtSize } from './search';
+import { measureThroughput, type ThroughputPair } from './throughput';
+
+const quick = process.argv.includes('--quick');
+const PLAN = quick
+  ? { loads: 15, searchSeconds: 1, throughputRounds: 1, throughputSeconds: 1, sizes: [10_000, 100_000] }
+  : { loads: 21, searchSeconds: 4, throughputRounds: 3, throughputSeconds: 3, sizes: [10_000, 100_000] };
+const DEADLINE_MS = 9.5 * 60_000;
+const BUDGET_BYTES = 60 * 1024;
+const FIRST_SCREEN_GOAL = 1.5;
+const SEARCH_GOAL = 3;
+// "Far below tenfold" read as at most the square root of ten, rounded down: clearly sub-linear.
+const GROWTH_GOAL = 3;
+const THROUGHPUT_GOAL = 0.7;
+const RESULTS = path.join(import.meta.dirname, 'results.json');
+
+const started = Date.now();
+const log = (line: string) => process.stderr.write(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${line}\n`);
+const errors: Array<{ section: string; error: string }> = [];
+
+async function section<T>(name: string, work: () => Promise<T>): Promise<T | undefined> {
+  log(`${name}…`);
+  try {
+    return await work();
+  } catch (error) {
+    const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    errors.push({ section: name, error: text });
+    log(`${name} failed: ${text}`);
+    return undefined;
+  }
+}
+
+function unmeasured(figure: string, why: string): Figure {
+  return { figure, value: `not measured: ${why}`, floor: '—', ratio: null, goal: '—', met: null };
+}
+
+function firstScreenFigures(r: FirstScreenResult | undefined): Figure[] {
+  if (!r) return [unmeasured('First screen', 'see errors'), unmeasured('JS+CSS before the first screen', 'see errors')];
+  const stub = r.heading === 'R O V A D E' ? undefined : `start screen is a stub: heading "${r.heading}"`;
+  const ratio = r.appMedian / r.blankMedian;
+  const figures: Figure[] = [
+    {
+      figure: `First screen: navigation to start heading painted, median of ${r.loads} cold loads at 390×844`,
+      value: ms(r.appMedian),
+      floor: `blank page ${ms(r.blankMedian)}`,
+      ratio,
+      goal: `≤ ${FIRST_SCREEN_GOAL}×`,
+      met: ratio <= FIRST_SCREEN_GOAL,
+      note: stub,
+    },
+    {
+      figure: 'JS+CSS loaded before the first screen, gzip',
+      value: `${kib(r.beforeFirstScreenGzip)} in ${r.beforeFirstScreen.length} files; helper search in main bundle: ${r.helperSearchInMainBundle ? 'yes' : 'no'}`,
+      floor: `budget ${kib(BUDGET_BYTES)}`,
+      ratio: r.beforeFirstScreenGzip / BUDGET_BYTES,
+      goal: '≤ 60 KiB with the search in the main bundle',
+      met: r.beforeFirstScreenGzip <= BUDGET_BYTES && r.helperSearchInMainBundle,
+    },
+    {
+      figure: 'Largest lazily loaded screen, gzip (its chunk and what it alone pulls in)',
+      value: `${kib(r.largestLazyScreen.gzip)} (${r.largestLazyScreen.screen}; own chunk ${kib(r.largestLazyScreen.ownChunkGzip)})`,
+      floor: '—',
+      ratio: null,
+      goal: '—',
+      met: null,
+    },
+  ];
+  const lh = r.lighthouse;
+  if (lh.ran) {
+    figures.push(
+      { figure: 'Lighthouse mobile performance, start screen', value: `${lh.performance} / 100`, floor: '—', ratio: null, goal: '— (reported)', met: null },
+      { figure: 'Lighthouse mobile accessibility, start screen', value: `${lh.accessibility} / 100`, floor: '—', ratio: null, goal: '— (reported)', met: null },
+    );
+  } else {
+    figures.push(unmeasured('Lighthouse mobile performance and accessibility', lh.reason));
+  }
+  return figures;
+}
+
+function searchFigures(sizes: Array<SearchAtSize | undefined>): Figure[] {
+  const figures: Figure[] = [];
+  const [small, large] = sizes;
+  for (const at of sizes) {
+    if (!at) continue;
+    const goalApplies = at.helpers === 100_000;
+    const floor = at.versionCheck.map((v) => v.p50);
+    for (const s of at.shapes) {
+      const ratio = s.result.p50 / at.floorP50;
+      figures.push({
+        figure: `Search p50, ${at.helpers.toLocaleString('en-US')} helpers: ${s.name} (${s.numFound.toLocaleString('en-US')} found)`,
+        value: `${ms(s.result.p50)} (p99 ${ms(s.result.p99)})`,
+        floor: `versionCheck ${ms(at.floorP50)} (p99 ${ms(Math.max(...at.versionCheck.map((v) => v.p99)))}; ${floor.map((f) => f.toFixed(2)).join('/')})`,
+        ratio,
+        goal: goalApplies ? `≤ ${SEARCH_GOAL}×` : '— (goal at 100,000)',
+        met: goalApplies ? ratio <= SEARCH_GOAL : null,
+        note: s.result.failures > 0 ? `${s.result.failures} failed requests` : undefined,
+      });
+    }
+  }
+  if (small && large) {
+    for (const s of large.shapes) {
+      const before = small.shapes.find((x) => x.name === s.name);
+      if (!before) continue;
+      const ratio = s.result.p50 / before.result.p50;
+      figures.push({
+        figure: `Search growth 10,000 → 100,000 helpers, p50: ${s.name}`,
+        value: ms(s.result.p50),
+        floor: `at 10,000 ${ms(before.result.p50)}`,
+        ratio,
+        goal: `far below 10× (≤ ${GROWTH_GOAL}×)`,
+        met: ratio <= GROWTH_GOAL,
+      });
+    }
+  }
+  if (!small || !large) figures.push(unmeasured('Search at scale (some sizes)', 'see errors'));
+  return figures;
+}
+
+function throughputFigures(pairs: ThroughputPair[] | undefined): Figure[] {
+  if (!pairs) return [unmeasured('Service throughput', 'see errors')];
+  return pairs.map((p) => {
+    const ratio = p.serviceRps / p.bareRps;
+    const failures = [...p.service, ...p.bare].reduce((sum, r) => sum + r.failures, 0);
+    return {
+      figure: `Throughput ${p.route}${p.route === '/home/getContracts' ? ' (signed in, 3 contracts)' : ''}, median of ${p.service.length} rounds`,
+      value: perSecond(p.serviceRps),
+      floor: `bare Fastify, same JSON: ${perSecond(p.bareRps)}`,
+      ratio,
+      goal: `≥ ${THROUGHPUT_GOAL}×`,
+      met: ratio >= THROUGHPUT_GOAL,
+      note: failures > 0 ? `${failures} failed requests` : undefined,
+    };
+  });
+}
+
+async function main(): Promise<number> {
+  const watchdog = setTimeout(() => {
+    log(`the bench overstayed ${DEADLINE_MS / 60_000} minutes: stopping`);
+    cleanUp();
+    process.exit(2);
+  }, DEADLINE_MS);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      cleanUp();
+      process.exit(130);
+    });
+  }
+  try {
+    const firstScreen = await section('first screen, bundle and Lighthouse', () => measureFirstScreen(PLAN.loads, log));
+    const search: Array<SearchAtSize | undefined> = [];
+    for (const size of PLAN.sizes) {
+      search.push(await section(`search at ${size} helpers`, () => measureSearchAt(size, PLAN.searchSeconds, log)));
+    }
+    const throughput = await section('throughput', () => measureThroughput(PLAN.throughputRounds, PLAN.throughputSeconds, log));
+
+    const figures = [...firstScreenFigures(firstScreen), ...searchFigures(search), ...throughputFigures(throughput)];
+    const results = {
+      generatedAt: new Date().toISOString(),
+      quick,
+      seconds: Math.round((Date.now() - started) / 1000),
+      machine: {
+        cpus: os.cpus().length,
+        cpuModel: os.cpus()[0]?.model ?? 'unknown',
+        memoryGiB: Math.round(os.totalmem() / 2 ** 30),
+        loadAverage: os.loadavg().map((l) => Math.round(l * 100) / 100),
+        node: process.version,
+        chromium: firstScreen?.chromium ?? 'unknown',
+      },
+      method: {
+        connections: CONNECTIONS,
+        searchSecondsPerRun: PLAN.searchSeconds,
+        throughputRounds: PLAN.throughputRounds,
+        throughputSecondsPerRun: PLAN.throughputSeconds,
+        coldLoads: PLAN.loads,
+        gzipLevel: 9,
+        kib: 1024,
+        growthGoalReading: `far below tenfold read as at most ${GROWTH_GOAL}×`,
+        serviceLogLevel: 'info, as the service runs by default',
+      },
+      figures,
+      details: { firstScreen, search, throughput },
+      errors,
+    };
+    // Written aside and renamed, so a stopped run never leaves half a file behind.
+    fs.writeFileSync(`${RESULTS}.tmp`, `${JSON.stringify(results, null, 2)}\n`);
+    fs.renameSync(`${RESULTS}.tmp`, RESULTS);
+    process.stdout.write(`${markdownTable(figures)}\n`);
+    log(`wrote ${path.relative(process.cwd(), RESULTS)} in ${results.seconds} s`);
+    return errors.length > 0 ? 1 : 0;
+  } finally {
+    clearTimeout(watchdog);
+    cleanUp();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    cleanUp();
+    process.exit(1);
+  },
+);
