@@ -141,6 +141,11 @@ describe('"Update Contract"', () => {
 
   it('a contract without timings reports "Your request is not processed" until a frequency is chosen', async () => {
     const { t, page } = await openEdit(decoded(null));
+    const el = await renderApp(t);
+    expect([textOf(el.querySelector('[data-page=EditContractPage] .select-item')), [...el.querySelectorAll('[data-page=EditContractPage] .timing-block')].map((b) => b.getAttribute('data-block'))]).toEqual([
+      'work frequency?',
+      ['1'],
+    ]);
     page.proceed();
     expect(t.services.overlays.alertMessages()).toEqual(['Your request is not processed']);
     page.editContractForm.controls.contract_type.setValue('one_time');
