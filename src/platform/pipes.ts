@@ -4,11 +4,14 @@ export function titleCase(value: unknown): string {
   return String(value).replace(/\w\S*/g, (word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase());
 }
 
-const medium = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+// Made on first use: building a date format loads the locale's data, some milliseconds that the
+// app's start (which shows no date) should not wait for.
+let medium: Intl.DateTimeFormat | undefined;
+const mediumFormat = () => (medium ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' }));
 
 /** The medium date, en-US "MMM d, y" (Jan 5, 2027), in the phone's time zone; '' for what is no date. */
 export function mediumDate(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   const date = value instanceof Date ? value : new Date(value as string | number);
-  return Number.isNaN(date.getTime()) ? '' : medium.format(date);
+  return Number.isNaN(date.getTime()) ? '' : mediumFormat().format(date);
 }
