@@ -1,6 +1,6 @@
-import { sql, type ExpressionBuilder, type Selectable, type SqlBool, type Expression } from 'kysely';
+import { sql, type RawBuilder, type Selectable, type SqlBool } from 'kysely';
 import type { Db } from './database';
-import type { Database, HelpersTable } from './schema';
+import type { HelpersTable } from './schema';
 import type { HelperRecord } from '../../records';
 
 export type HelperRow = Selectable<HelpersTable>;
@@ -112,63 +112,83 @@ export function helpersRepository(db: Db) {
 
     /** One page of helpers matching the query, in rating, name, id order, and the total count. */
     async search(query: HelperQuery): Promise<{ rows: HelperRow[]; numFound: number }> {
-      const conditions = (eb: ExpressionBuilder<Database, 'helpers'>) => {
-        const all: Expression<SqlBool>[] = [];
-        const long = query.terms.filter((t) => [...t].length >= 3);
-        const short = query.terms.filter((t) => [...t].length < 3);
-        if (long.length > 0) {
-          const match = long.map(ftsPhrase).join(' AND ');
-          all.push(sql<SqlBool>`helpers.helper_id IN (SELECT rowid FROM helper_search WHERE helper_search MATCH ${match})`);
-        }
-        // A trigram index cannot serve terms under three characters: scan for them.
-        for (const term of short) {
-          const pattern = likePattern(term);
-          all.push(
-            sql<SqlBool>`(helpers.name LIKE ${pattern} ESCAPE '\\' OR helpers.phone LIKE ${pattern} ESCAPE '\\' OR helpers.worktypes LIKE ${pattern} ESCAPE '\\')`,
-          );
-        }
-        const rating = query.rating;
-        if (rating) {
-          const inRange = sql<SqlBool>`(helpers.rating >= ${rating.lower} AND helpers.rating <= ${rating.upper})`;
-          all.push(rating.includeUnrated ? sql<SqlBool>`(${inRange} OR helpers.rating IS NULL)` : inRange);
-        }
-        if (query.genders && query.genders.length > 0) all.push(eb('helpers.gender', 'in', query.genders));
-        if (query.workTypes && query.workTypes.length > 0) {
-          const names = query.workTypes;
-          all.push(
-            eb.exists(
-              eb
-                .selectFrom('helper_work_types as hw')
-                .select(sql`1`.as('one'))
-                .whereRef('hw.helper_id', '=', 'helpers.helper_id')
-                .where('hw.work_type_name', 'in', names),
-            ),
-          );
-        }
-        return eb.and(all);
-      };
-      const filtered =
-        query.terms.length > 0 || query.rating !== undefined || (query.genders?.length ?? 0) > 0 || (query.workTypes?.length ?? 0) > 0;
-      // Any WHERE, even "1 = 1", makes SQLite count by visiting every row; without one it reads the
-      // count off the table's b-tree, so the unfiltered search (the screen's first) stays flat as helpers grow.
-      const [rows, total] = await Promise.all([
-        db
-          .selectFrom('helpers')
-          .selectAll()
-          .$if(filtered, (qb) => qb.where(conditions))
-          .orderBy(sql`coalesce(helpers.rating, 0)`, 'desc')
-          .orderBy(sql`helpers.name COLLATE NOCASE`)
-          .orderBy('helpers.helper_id')
-          .limit(PAGE_SIZE)
-          .offset(query.start)
-          .execute(),
-        db
+      const long = query.terms.filter((t) => [...t].length >= 3);
+      const short = query.terms.filter((t) => [...t].length < 3);
+      const names = query.workTypes && query.workTypes.length > 0 ? query.workTypes : undefined;
+      // Every condition but the trigram match and the work types, which each path joins its own way.
+      const plain: RawBuilder<SqlBool>[] = [];
+      // A trigram index cannot serve terms under three characters: scan for them.
+      for (const term of short) {
+        const pattern = likePattern(term);
+        plain.push(
+          sql<SqlBool>`(helpers.name LIKE ${pattern} ESCAPE '\\' OR helpers.phone LIKE ${pattern} ESCAPE '\\' OR helpers.worktypes LIKE ${pattern} ESCAPE '\\')`,
+        );
+      }
+      const rating = query.rating;
+      if (rating) {
+        const inRange = sql<SqlBool>`(helpers.rating >= ${rating.lower} AND helpers.rating <= ${rating.upper})`;
+        plain.push(rating.includeUnrated ? sql<SqlBool>`(${inRange} OR helpers.rating IS NULL)` : inRange);
+      }
+      if (query.genders && query.genders.length > 0) plain.push(sql<SqlBool>`helpers.gender IN (${sql.join(query.genders)})`);
+      const doesAnyWork = names
+        ? sql<SqlBool>`EXISTS (SELECT 1 FROM helper_work_types AS hw WHERE hw.helper_id = helpers.helper_id AND hw.work_type_name IN (${sql.join(names)}))`
+        : undefined;
+      const perRow = doesAnyWork ? [...plain, doesAnyWork] : plain;
+      const all = (conditions: RawBuilder<SqlBool>[]) => sql<SqlBool>`${sql.join(conditions, sql` AND `)}`;
+
+      if (long.length > 0) {
+        // The trigram match is the costly part and the matches are few next to all helpers: match
+        // once, keep the matching keys, and take both the count and the page from them.
+        const match = long.map(ftsPhrase).join(' AND ');
+        const found = await sql<HelperRow & { num_found: number }>`
+          WITH found AS MATERIALIZED (
+            SELECT helpers.helper_id AS id, coalesce(helpers.rating, 0) AS rank, helpers.name AS name
+            FROM helper_search CROSS JOIN helpers ON helpers.helper_id = helper_search.rowid
+            WHERE ${all([sql<SqlBool>`helper_search MATCH ${match}`, ...perRow])})
+          SELECT total.n AS num_found, h.*
+          FROM (SELECT count(*) AS n FROM found) AS total
+          LEFT JOIN (SELECT id FROM found ORDER BY rank DESC, name COLLATE NOCASE, id LIMIT ${PAGE_SIZE} OFFSET ${query.start}) AS page
+          LEFT JOIN helpers AS h ON h.helper_id = page.id
+          ORDER BY coalesce(h.rating, 0) DESC, h.name COLLATE NOCASE, h.helper_id`.execute(db);
+        const numFound = Number(found.rows[0]?.num_found ?? 0);
+        const rows = found.rows.filter((r) => r.helper_id !== null).map(({ num_found: _, ...row }) => row as HelperRow);
+        return { rows, numFound };
+      }
+
+      // Walking the order's index stops after one page, so the page keeps the per-row conditions.
+      const page = await db
+        .selectFrom('helpers')
+        .selectAll()
+        .$if(perRow.length > 0, (qb) => qb.where(all(perRow)))
+        .orderBy(sql`coalesce(helpers.rating, 0)`, 'desc')
+        .orderBy(sql`helpers.name COLLATE NOCASE`)
+        .orderBy('helpers.helper_id')
+        .limit(PAGE_SIZE)
+        .offset(query.start)
+        .execute();
+      let numFound: number;
+      if (names) {
+        // The count visits every match: starting from the chosen work types' keys, in key order,
+        // reads helpers in the order they are stored instead of probing the work types per helper.
+        const doers = sql.join(
+          names.map((n) => sql`SELECT helper_id FROM helper_work_types WHERE work_type_name = ${n}`),
+          sql` UNION `,
+        );
+        const where = plain.length > 0 ? sql`WHERE ${all(plain)}` : sql``;
+        const counted = await sql<{ n: number }>`
+          SELECT count(*) AS n FROM (${doers}) AS doers CROSS JOIN helpers ON helpers.helper_id = doers.helper_id ${where}`.execute(db);
+        numFound = Number(counted.rows[0]?.n ?? 0);
+      } else {
+        // Any WHERE, even "1 = 1", makes SQLite count by visiting every row; without one it reads the
+        // count off the table's b-tree, so the unfiltered search (the screen's first) stays flat as helpers grow.
+        const counted = await db
           .selectFrom('helpers')
           .select((eb) => eb.fn.countAll<number>().as('n'))
-          .$if(filtered, (qb) => qb.where(conditions))
-          .executeTakeFirstOrThrow(),
-      ]);
-      return { rows, numFound: Number(total.n) };
+          .$if(plain.length > 0, (qb) => qb.where(all(plain)))
+          .executeTakeFirstOrThrow();
+        numFound = Number(counted.n);
+      }
+      return { rows: page, numFound };
     },
 
     /** Helper rows as the app reads them, with their active contracts and owners. */

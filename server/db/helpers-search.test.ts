@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { startTestService, type TestService } from '../testing/test-service';
+import { PAGE_SIZE, type HelperQuery } from './helpers';
+
+// The search takes different statements depending on what is asked (trigram match or not, work
+// types or not); each must give exactly what one plain statement gives: every condition tested
+// row by row with LIKE, every match sorted, then cut into pages.
+
+const FIRST = ['Asha', 'asha', 'Sunita', 'Ramesh', 'Mohan', 'Kamala', 'Das', 'Ma', 'Devi'];
+const LAST = ['Devi', 'DEVI', 'Kumar', 'Das', 'Sharma', '100%', 'a_b'];
+const WORK = ['Cleaning', 'Cooking', 'Washing Clothes', 'Baby Sitting', 'Elder Care', 'Gardening'];
+const RATINGS = [null, 0, 1.5, 2.5, 3, 3, 4.5, 5, null];
+
+type Filters = Omit<HelperQuery, 'terms' | 'start'>;
+
+async function reference(t: TestService, query: Omit<HelperQuery, 'start'>): Promise<number[]> {
+  const conditions = query.terms.map((term) => {
+    const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return sql`(name LIKE ${pattern} ESCAPE '\\' OR phone LIKE ${pattern} ESCAPE '\\' OR worktypes LIKE ${pattern} ESCAPE '\\')`;
+  });
+  if (query.rating) {
+    const { lower, upper, includeUnrated } = query.rating;
+    conditions.push(sql`((rating >= ${lower} AND rating <= ${upper})${includeUnrated ? sql` OR rating IS NULL` : sql``})`);
+  }
+  if (query.genders) conditions.push(sql`gender IN (${sql.join(query.genders)})`);
+  if (query.workTypes) {
+    conditions.push(sql`EXISTS (SELECT 1 FROM helper_work_types w WHERE w.helper_id = helpers.helper_id AND w.work_type_name IN (${sql.join(query.workTypes)}))`);
+  }
+  const where = conditions.length > 0 ? sql`WHERE ${sql.join(conditions, sql` AND `)}` : sql``;
+  const result = await sql<{ helper_id: number }>`
+    SELECT helper_id FROM helpers ${where} ORDER BY coalesce(rating, 0) DESC, name COLLATE NOCASE, helper_id`.execute(t.app.store.db);
+  return result.rows.map((r) => r.helper_id);
+}
+
+describe('helper search against a plain statement', () => {
+  let t: TestService;
+
+  beforeAll(async () => {
+    t = await startTestService();
+    for (let i = 0; i < 67; i++) {
+      const kinds = i % 4;
+      await t.seedHelper({
+        name: `${FIRST[i % FIRST.length]} ${LAST[(i * 5) % LAST.length]}`,
+        phone: `90000${String(i * 37).padStart(5, '0')}`,
+        gender: i % 3 === 0 ? 'M' : 'F',
+        rating: RATINGS[i % RATINGS.length] ?? null,
+        workTypes: Array.from({ length: kinds }, (_, k) => WORK[(i + k * 2) % WORK.length] as string),
+      });
+    }
+  });
+  afterAll(() => t.close());
+
+  const TERMS: string[][] = [
+    [],
+    ['asha'],
+    ['ASHA', 'devi'],
+    ['sha', 'kum'],
+    ['cook'],
+    ['baby sitting'],
+    ['00037'],
+    ['as'],
+    ['as', 'devi'],
+    ['a', 'ma'],
+    ['%'],
+    ['_'],
+    ['a_b'],
+    ['nobody'],
+  ];
+  const FILTERS: Array<{ name: string; filters: Filters }> = [
+    { name: 'none', filters: {} },
+    { name: 'rating with unrated', filters: { rating: { lower: 2.5, upper: 5, includeUnrated: true } } },
+    { name: 'rating without unrated', filters: { rating: { lower: 0, upper: 3, includeUnrated: false } } },
+    { name: 'gender', filters: { genders: ['F'] } },
+    { name: 'one work type', filters: { workTypes: ['Cooking'] } },
+    { name: 'two work types', filters: { workTypes: ['Cooking', 'Baby Sitting'] } },
+    { name: 'a gone work type', filters: { workTypes: ['\u0000none'] } },
+    {
+      name: 'all three',
+      filters: { rating: { lower: 2.5, upper: 5, includeUnrated: true }, genders: ['F'], workTypes: ['Cooking', 'Gardening', 'Elder Care'] },
+    },
+  ];
+  const CASES = TERMS.flatMap((terms) => FILTERS.map(({ name, filters }) => ({ label: `${JSON.stringify(terms)}, ${name}`, terms, filters })));
+
+  it.each(CASES)('$label: same count and pages', async ({ terms, filters }) => {
+    const expected = await reference(t, { terms, ...filters });
+    const pages = Math.ceil(expected.length / PAGE_SIZE);
+    for (const start of [...Array.from({ length: pages + 1 }, (_, p) => p * PAGE_SIZE), 3, 1000]) {
+      const { rows, numFound } = await t.app.store.helpers.search({ terms, ...filters, start });
+      expect({ start, numFound, ids: rows.map((r) => r.helper_id) }).toEqual({ start, numFound: expected.length, ids: expected.slice(start, start + PAGE_SIZE) });
+    }
+  });
+
+  it('returns whole rows, as the table holds them', async () => {
+    const { rows } = await t.app.store.helpers.search({ terms: ['asha'], start: 0 });
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) expect(row).toEqual(await t.app.store.helpers.byId(row.helper_id));
+  });
+
+  it('finds rows for most cases and pages for many, so the comparison is not between empty lists', async () => {
+    const sizes = await Promise.all(CASES.map(async (c) => (await reference(t, { terms: c.terms, ...c.filters })).length));
+    expect(sizes.filter((n) => n > 0).length).toBeGreaterThan(CASES.length / 2);
+    expect(sizes.filter((n) => n > PAGE_SIZE).length).toBeGreaterThan(CASES.length / 5);
+  });
+});
