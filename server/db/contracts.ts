@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db } from './database';
+import { compiledOnce, type Db } from './database';
 import type { ContractsTable, ContractTermsTable } from './schema';
 import type { ContractRecord } from '../../records';
 
@@ -61,6 +61,9 @@ export function contractsRepository(db: Db) {
     e_work_of_type: r.work_of_type,
     e_working_days_of_week: r.working_days,
   });
+
+  const activeOfOwner = compiledOnce(db, (ownerId: number) => listQuery().where('c.owner_id', '=', ownerId), [-1]);
+  const activeOfHelper = compiledOnce(db, (helperId: number) => listQuery().where('c.helper_id', '=', helperId), [-1]);
 
   return {
     async byId(contractId: number): Promise<ContractRow | undefined> {
@@ -172,10 +175,10 @@ export function contractsRepository(db: Db) {
         .executeTakeFirst();
     },
     async activeByOwner(ownerId: number): Promise<ContractRecord[]> {
-      return (await listQuery().where('c.owner_id', '=', ownerId).execute()).map(toRecord);
+      return (await activeOfOwner(ownerId)).map(toRecord);
     },
     async activeByHelper(helperId: number): Promise<ContractRecord[]> {
-      return (await listQuery().where('c.helper_id', '=', helperId).execute()).map(toRecord);
+      return (await activeOfHelper(helperId)).map(toRecord);
     },
     async setAbsences(contractId: number, instants: string[]): Promise<void> {
       await db.deleteFrom('absences').where('contract_id', '=', contractId).execute();

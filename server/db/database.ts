@@ -1,13 +1,32 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect, type Compilable, type SqliteDatabase } from 'kysely';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 
 const STATEMENTS_KEPT = 256;
+
+/**
+ * A query of a hot path, built and compiled on first use and afterwards run with new values only:
+ * building and compiling a query with Kysely costs more than SQLite takes to answer the small ones.
+ * `build` gets sample values and must use each exactly once, in order, as the query's only values;
+ * that is checked when it is compiled, so a query that reorders or adds values fails at once.
+ */
+export function compiledOnce<Args extends unknown[], Row>(db: Db, build: (...args: Args) => Compilable<Row>, samples: Args) {
+  let sqlText: string | undefined;
+  return async (...args: Args): Promise<Row[]> => {
+    if (sqlText === undefined) {
+      const compiled = build(...samples).compile();
+      const same = compiled.parameters.length === samples.length && compiled.parameters.every((p, i) => p === samples[i]);
+      if (!same) throw new Error(`compiledOnce: the query's values ${JSON.stringify(compiled.parameters)} are not the samples ${JSON.stringify(samples)}`);
+      sqlText = compiled.sql;
+    }
+    return (await db.executeQuery<Row>(CompiledQuery.raw(sqlText, args))).rows;
+  };
+}
 
 /**
  * Kysely asks for a fresh prepared statement on every query, and SQLite's compiling of one costs

@@ -1,20 +1,21 @@
-import type { Db } from './database';
+import { compiledOnce, type Db } from './database';
 
 /** Sign-in sessions, stored by the SHA-256 of their token only. */
 export function sessionsRepository(db: Db) {
+  // Asked on every signed-in request.
+  const liveOwner = compiledOnce(
+    db,
+    (tokenHash: string, now: number) =>
+      db.selectFrom('sessions').select('owner_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+    ['sample-token-hash', -1],
+  );
   return {
     async create(tokenHash: string, ownerId: number, expiresAt: number): Promise<void> {
       await db.insertInto('sessions').values({ token_hash: tokenHash, owner_id: ownerId, expires_at: expiresAt }).execute();
     },
     /** The owner of a live session, or undefined. */
     async ownerOf(tokenHash: string, now: number): Promise<number | undefined> {
-      const row = await db
-        .selectFrom('sessions')
-        .select('owner_id')
-        .where('token_hash', '=', tokenHash)
-        .where('expires_at', '>', now)
-        .executeTakeFirst();
-      return row?.owner_id;
+      return (await liveOwner(tokenHash, now))[0]?.owner_id;
     },
     async endAllOf(ownerId: number): Promise<void> {
       await db.deleteFrom('sessions').where('owner_id', '=', ownerId).execute();
