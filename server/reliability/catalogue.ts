@@ -1,7 +1,24 @@
 import { LOCAL_WEB_CLIENT_ID } from '../settings';
-import { PHONES, RATING, TERMS, TIMINGS, type World } from './world';
+import { PHONES, RATING, TERMS, TIMINGS } from './world';
 
 export type Pair = [name: string, value: string];
+
+/** What the examples are built from: the objects of a test world, or of a soak run's service. */
+export interface ExampleIds {
+  a: { ownerId: number; email: string };
+  c: { email: string; password: string };
+  sunita: number;
+  kamala: number;
+  meena: number;
+  rekha: { helperId: number; phone: string };
+  runningContract: number;
+  endedContract: number;
+  feedbackId: number;
+  pictureName: string;
+  idToken: string;
+  /** The last code sent to an address, or a well-formed stand-in. */
+  code(to: string): string;
+}
 
 /** What a plain text field holds; each kind has its own malformed texts (see malformed.ts). */
 export type TextKind =
@@ -50,7 +67,7 @@ export interface Shape {
   /** Where the pairs go: a form body, the query, the path parameter, or the query beside a picture upload. */
   carrier: 'form' | 'query' | 'param' | 'upload' | 'none';
   /** The pairs of a well-formed request, built when it is sent (codes are read from the outbox then). */
-  example(w: World): Pair[];
+  example(w: ExampleIds): Pair[];
   json?: JsonField[];
   text?: Record<string, TextKind>;
   /** Plain fields that may be left out. */
@@ -62,7 +79,7 @@ export interface Shape {
 const values = (record: unknown): Pair => ['values', JSON.stringify(record)];
 const id = (n: number) => String(n);
 
-const contract = (w: World, helperId: number) => ({ contract_timings: TIMINGS, owner_id: w.a.ownerId, helper_id: helperId, ...TERMS });
+const contract = (w: ExampleIds, helperId: number) => ({ contract_timings: TIMINGS, owner_id: w.a.ownerId, helper_id: helperId, ...TERMS });
 const contractStrict = (timings: string) => [`${timings}.contract_type`, `${timings}.timings.*.from`, `${timings}.timings.*.to`, 'typeOfWork.*.worktype', 'workingDays.*'];
 
 /**

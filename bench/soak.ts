@@ -1,0 +1,178 @@
+/**
+ * The soak run (`npm run soak`): the home service under load, then killed outright in the middle
+ * of a stream of writes, with the app open in Chromium. Everything runs on 127.0.0.1 on free
+ * ports and fresh temporary data folders; it stops by itself within a few minutes and prints a
+ * table of figures. The exit code is 1 when any check fails.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { ExampleIds } from '../server/reliability/catalogue';
+import { badInputPool } from './soak/bad-inputs';
+import { AppInBrowser } from './soak/browser';
+import { completeOwner, inBatches, signUpOwner } from './soak/client';
+import { runFaults, type FaultResult } from './soak/faults';
+import { runLoad, type LoadResult } from './soak/load';
+import { freePort } from './soak/ports';
+import { printReport } from './soak/report';
+import { seedHelpers } from './soak/seed';
+import { ROOT, ServiceProcess } from './soak/service-process';
+import type { Findings } from './soak/verify';
+import { verify } from './soak/verify';
+import { KINDS, Lane, Ledger, LOAD_MIX, Tally, WRITE_MIX } from './soak/workload';
+
+export const PLAN = {
+  connections: 200,
+  seconds: 20,
+  /** No reply on an open connection may take longer: the stated bound of the load phase. */
+  latencyBoundMs: 2_000,
+  /**
+   * The first reply on each connection waits until the saturated service accepts it; the 200
+   * connections open at once. Bound: the client's timeout.
+   */
+  firstReplyBoundMs: 10_000,
+  owners: 100,
+  helpersPerLane: 100,
+  badInputs: 3_000,
+  faultLanes: 16,
+  faultHelpersPerLane: 400,
+  kills: 3,
+  /** The whole run is stopped after this long, whatever it is doing. */
+  limitMs: 5 * 60_000,
+};
+
+const NOW = Date.parse('2018-03-07T06:30:00.000Z');
+
+function buildApp(outDir: string, port: number, imagePort: number): void {
+  const built = spawnSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    env: { ...process.env, VITE_HOME_PORT: String(port), VITE_IMAGE_PORT: String(imagePort) },
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(`the app did not build:\n${built.stdout}\n${built.stderr}`);
+}
+
+async function ports(count: number): Promise<number[]> {
+  const found = new Set<number>();
+  while (found.size < count) found.add(await freePort());
+  return [...found];
+}
+
+export interface LoadPhase {
+  result: LoadResult;
+  tally: Tally;
+  ledger: Ledger;
+  findings: Findings;
+}
+
+async function loadPhase(root: string, appRoot: string, port: number, imagePort: number): Promise<LoadPhase> {
+  const dataDir = path.join(root, 'load-data');
+  const helpers = await seedHelpers(dataDir, PLAN.connections * PLAN.helpersPerLane, NOW);
+  const service = new ServiceProcess({ port, imagePort, dataDir, cwd: appRoot, logFile: path.join(root, 'load-service.log') });
+  await service.start();
+  try {
+    const owners = await inBatches(
+      Array.from({ length: PLAN.owners }, (_, i) => i),
+      8,
+      (n) => signUpOwner(service.url, n, `97${String(n).padStart(8, '0')}`),
+    );
+    const first = owners[0]!;
+    const ids: ExampleIds = {
+      a: { ownerId: first.ownerId, email: first.email },
+      c: { email: first.email, password: first.password },
+      sunita: helpers[0]!,
+      kamala: helpers[1]!,
+      meena: helpers[2]!,
+      rekha: { helperId: helpers[3]!, phone: '8000000003' },
+      runningContract: 1,
+      endedContract: 2,
+      feedbackId: 1,
+      pictureName: 'soakpicture1.jpg',
+      idToken: 'no-token',
+      code: () => '1234',
+    };
+    const bad = badInputPool(ids, PLAN.badInputs, 2018);
+    const ledger = new Ledger();
+    const tally = new Tally();
+    const lanes = Array.from({ length: PLAN.connections }, (_, index) => {
+      const owner = owners[index % owners.length]!;
+      const pool = helpers.slice(index * PLAN.helpersPerLane, (index + 1) * PLAN.helpersPerLane);
+      return new Lane({ index, ownerId: owner.ownerId, token: owner.token, helpers: pool }, ledger, tally, LOAD_MIX, bad);
+    });
+    console.log(`load: ${PLAN.connections} connections for ${PLAN.seconds} s on ${service.url} (${helpers.length} helpers, ${owners.length} owners, ${bad.length} bad inputs in the mix)`);
+    const result = await runLoad(service.url, lanes, PLAN.seconds, PLAN.firstReplyBoundMs);
+    await service.stop();
+    return { result, tally, ledger, findings: verify(dataDir, ledger, true) };
+  } finally {
+    await service.stop();
+  }
+}
+
+export interface FaultPhase {
+  result: FaultResult;
+  tally: Tally;
+  ledger: Ledger;
+  app: AppInBrowser;
+}
+
+async function faultPhase(root: string, appRoot: string, port: number, imagePort: number): Promise<FaultPhase> {
+  const dataDir = path.join(root, 'fault-data');
+  const helpers = await seedHelpers(dataDir, PLAN.faultLanes * PLAN.faultHelpersPerLane, NOW);
+  const service = new ServiceProcess({ port, imagePort, dataDir, cwd: appRoot, logFile: path.join(root, 'fault-service.log') });
+  await service.start();
+  let app: AppInBrowser | undefined;
+  try {
+    const browserOwner = await completeOwner(service.url, dataDir, 900, '9600000900');
+    app = new AppInBrowser(`${service.url}/`, browserOwner.token, browserOwner.owner);
+    const owners = await inBatches(
+      Array.from({ length: PLAN.faultLanes }, (_, i) => i),
+      8,
+      (n) => signUpOwner(service.url, 500 + n, `96${String(n).padStart(8, '0')}`),
+    );
+    const ledger = new Ledger();
+    const tally = new Tally();
+    const lanes = owners.map((owner, index) => {
+      const pool = helpers.slice(index * PLAN.faultHelpersPerLane, (index + 1) * PLAN.faultHelpersPerLane);
+      return new Lane({ index, ownerId: owner.ownerId, token: owner.token, helpers: pool }, ledger, tally, WRITE_MIX, []);
+    });
+    await app.open();
+    console.log(`faults: ${lanes.length} writers on ${service.url}, killed with SIGKILL ${PLAN.kills} times; the app open in Chromium`);
+    const result = await runFaults(service, lanes, ledger, { cycles: PLAN.kills, seed: 7, app });
+    return { result, tally, ledger, app };
+  } finally {
+    await app?.close();
+    await service.stop();
+  }
+}
+
+async function main(): Promise<number> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-soak-'));
+  const limit = setTimeout(() => {
+    console.error(`The soak run did not finish within ${PLAN.limitMs / 60_000} minutes; its folder is ${root}`);
+    ServiceProcess.killAll();
+    process.exit(2);
+  }, PLAN.limitMs);
+  limit.unref();
+  try {
+    const [loadPort, loadImagePort, faultPort, faultImagePort] = await ports(4);
+    const appRoot = path.join(root, 'app');
+    buildApp(path.join(appRoot, 'dist'), faultPort!, faultImagePort!);
+    const load = await loadPhase(root, appRoot, loadPort!, loadImagePort!);
+    const faults = await faultPhase(root, appRoot, faultPort!, faultImagePort!);
+    const failures = printReport(PLAN, KINDS, load, faults);
+    if (failures.length) {
+      console.log(`FAILED:\n${failures.map((f) => `  - ${f}`).join('\n')}\n(service logs in ${root})`);
+      return 1;
+    }
+    console.log('All soak checks held.');
+    fs.rmSync(root, { recursive: true, force: true });
+    return 0;
+  } catch (error) {
+    console.error(error);
+    console.error(`(service logs in ${root})`);
+    return 1;
+  }
+}
+
+process.exit(await main());
