@@ -53,6 +53,7 @@ export async function runFaults(
   const gate = new Gate();
   const rng = random(options.seed);
   let lostReplies = 0;
+  let inFlight = 0;
   let stopping = false;
   const client = new HttpClient(service.url, lanes.length);
 
@@ -61,6 +62,7 @@ export async function runFaults(
       await gate.wait();
       if (stopping) return;
       const step = lane.next();
+      inFlight++;
       try {
         const { status, body } = await client.send(step.call, lane.token, 10_000);
         lane.tally.record(step.kind, performance.now() - step.startedAt, step.call.path, step.startedAt, lane.replies++ === 0);
@@ -68,6 +70,8 @@ export async function runFaults(
       } catch {
         // The process died under the request: whether it was kept is unknown, and either is fine.
         lostReplies++;
+      } finally {
+        inFlight--;
       }
     }
   };
@@ -85,6 +89,8 @@ export async function runFaults(
   };
   for (let cycle = 0; cycle < options.cycles; cycle++) {
     await new Promise((r) => setTimeout(r, 1_500 + rng() * 1_500));
+    // The kill goes out while most lanes have a write on its way.
+    while (inFlight < lanes.length / 2) await new Promise((r) => setImmediate(r));
     gate.close();
     const acknowledged = ledger.writes;
     const lostBefore = lostReplies;
