@@ -56,6 +56,8 @@ export function normaliseCode(otp: number | string): string {
 /**
  * Checks a code and, when it is right, runs `apply` in the same transaction as spending it, so a
  * refused change leaves the code usable. Wrong tries are counted even though the request is refused.
+ * The whole check is one transaction: guesses sent side by side are judged one after the other, so
+ * none of them reads a count of wrong tries that another is about to raise.
  */
 export async function checkCode<T>(
   store: Store,
@@ -63,31 +65,32 @@ export async function checkCode<T>(
   check: { type: string; subject: string; code: string },
   apply: (tx: Repositories, otp: OtpRow) => Promise<T>,
 ): Promise<T> {
-  const otp = await store.otps.open(check.type, check.subject);
-  if (!otp) {
-    const latest = await store.otps.latest(check.type, check.subject);
-    if (latest?.verified_at != null) throw new Refusal('This OTP was already used. Please ask for a new one.');
-    if (latest && latest.expires_at <= now) throw new Refusal('This OTP has expired. Please ask for a new one.');
-    if (latest) throw new Refusal('This OTP can no longer be used. Please ask for a new one.');
-    throw new Refusal('No OTP was sent for this request. Please ask for a new one.');
-  }
-  if (otp.expires_at <= now) {
-    await store.otps.update(otp.otp_id, { closed: 1 });
-    throw new Refusal('This OTP has expired. Please ask for a new one.');
-  }
-  const wrong = await store.otps.countEvents(otp.target, 'wrong', now - HOUR);
-  if (wrong >= WRONG_TRIES_PER_HOUR) throw new Refusal('Too many wrong OTPs. Please try again in an hour.');
-  if (!sameSecret(otp.code_hash, otpHash(check.code, `${check.type}:${check.subject}`))) {
-    const tries = otp.wrong_tries + 1;
-    await store.transaction(async (tx) => {
+  const outcome = await store.transaction(async (tx): Promise<{ refused: string } | { value: T }> => {
+    const otp = await tx.otps.open(check.type, check.subject);
+    if (!otp) {
+      const latest = await tx.otps.latest(check.type, check.subject);
+      if (latest?.verified_at != null) return { refused: 'This OTP was already used. Please ask for a new one.' };
+      if (latest && latest.expires_at <= now) return { refused: 'This OTP has expired. Please ask for a new one.' };
+      if (latest) return { refused: 'This OTP can no longer be used. Please ask for a new one.' };
+      return { refused: 'No OTP was sent for this request. Please ask for a new one.' };
+    }
+    if (otp.expires_at <= now) {
+      await tx.otps.update(otp.otp_id, { closed: 1 });
+      return { refused: 'This OTP has expired. Please ask for a new one.' };
+    }
+    const wrong = await tx.otps.countEvents(otp.target, 'wrong', now - HOUR);
+    if (wrong >= WRONG_TRIES_PER_HOUR) return { refused: 'Too many wrong OTPs. Please try again in an hour.' };
+    if (!sameSecret(otp.code_hash, otpHash(check.code, `${check.type}:${check.subject}`))) {
+      const tries = otp.wrong_tries + 1;
       await tx.otps.update(otp.otp_id, { wrong_tries: tries, closed: tries >= WRONG_TRIES_PER_CODE ? 1 : 0 });
       await tx.otps.recordEvent(otp.target, 'wrong', now);
-    });
-    throw new Refusal(tries >= WRONG_TRIES_PER_CODE ? 'Wrong OTP. Too many tries: please ask for a new one.' : 'Wrong OTP. Please try again.');
-  }
-  return store.transaction(async (tx) => {
+      return { refused: tries >= WRONG_TRIES_PER_CODE ? 'Wrong OTP. Too many tries: please ask for a new one.' : 'Wrong OTP. Please try again.' };
+    }
     const spent = await tx.otps.close(otp.otp_id, now);
-    if (!spent) throw new Refusal('This OTP was already used. Please ask for a new one.');
-    return apply(tx, otp);
+    if (!spent) return { refused: 'This OTP was already used. Please ask for a new one.' };
+    // A refusal thrown by `apply` rolls the spending back with it, so the code stays usable.
+    return { value: await apply(tx, otp) };
   });
+  if ('refused' in outcome) throw new Refusal(outcome.refused);
+  return outcome.value;
 }
