@@ -41,6 +41,13 @@ export interface App {
 
 setSegmentLookup((name) => pageEntry(name).segment);
 
+/** A screen's module could not be loaded (as opposed to a screen that failed to build). */
+export class ScreenLoadError extends Error {
+  constructor(name: string, cause: unknown) {
+    super(`The screen ${name} could not be loaded`, { cause });
+  }
+}
+
 /** Builds the app module: the shared services, the root stack and the root screen. */
 export function createApp(deps: AppDeps): App {
   const settings = deps.settings ?? defaultSettings;
@@ -53,10 +60,19 @@ export function createApp(deps: AppDeps): App {
   const overlays = new Overlays(changed, (message) => deps.shell.blockingAlert(message), deps.timer);
   const menu = new SideMenu(changed);
 
+  // A screen's module comes from the home service's host: while it cannot be reached the screen
+  // cannot open, and the owner is told so instead of being left on an empty screen.
+  const unopened = (_name: string, error: unknown) => {
+    if (error instanceof ScreenLoadError) overlays.toast('You seems offline');
+  };
   const factory =
     (modal: ModalEntry | undefined): PageFactory =>
     async (entry, nav) => {
-      const PageClass = await pageEntry(entry.name).load();
+      const PageClass = await pageEntry(entry.name)
+        .load()
+        .catch((error: unknown) => {
+          throw new ScreenLoadError(entry.name, error);
+        });
       let backButtonShown = true;
       const view: ViewController = {
         isModal: modal !== undefined,
@@ -78,12 +94,12 @@ export function createApp(deps: AppDeps): App {
         rootNav,
         params: entry.params,
         view,
-        createStack: (name) => new Nav(name, factory(modal), changed),
+        createStack: (name) => new Nav(name, factory(modal), changed, unopened),
       };
       return new PageClass(ctx);
     };
 
-  const modals: Modals = new Modals((m) => factory(m), changed);
+  const modals: Modals = new Modals((m) => factory(m), changed, unopened);
   const services: AppServices = {
     settings,
     storage,
@@ -98,7 +114,7 @@ export function createApp(deps: AppDeps): App {
     devices: deps.devices,
     scheduler,
   };
-  const rootNav: Nav = new Nav('root', factory(undefined), changed);
+  const rootNav: Nav = new Nav('root', factory(undefined), changed, unopened);
   const root = new RootComponent(services, rootNav);
 
   guard.onRepeatedRefusal = () => {

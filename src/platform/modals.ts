@@ -15,11 +15,13 @@ export class Modals {
   #shown: ModalEntry[] = [];
   #factory: (modal: ModalEntry) => PageFactory;
   #changed: () => void;
+  #failed: (name: string, error: unknown) => void;
   readonly opened: { name: string; params: Record<string, unknown> }[] = [];
 
-  constructor(factory: (modal: ModalEntry) => PageFactory, changed: () => void) {
+  constructor(factory: (modal: ModalEntry) => PageFactory, changed: () => void, failed: (name: string, error: unknown) => void = () => undefined) {
     this.#factory = factory;
     this.#changed = changed;
+    this.#failed = failed;
   }
 
   get shown(): readonly ModalEntry[] {
@@ -28,7 +30,11 @@ export class Modals {
 
   open(name: string, params: Record<string, unknown>, onDismiss?: (data: unknown) => void): ModalEntry {
     let entry: ModalEntry;
-    const nav = new Nav(`modal:${name}`, (navEntry, owner) => this.#factory(entry)(navEntry, owner), this.#changed);
+    // A modal whose screen cannot be built closes again without data.
+    const nav = new Nav(`modal:${name}`, (navEntry, owner) => this.#factory(entry)(navEntry, owner), this.#changed, (failedName, error) => {
+      this.dismiss(entry);
+      this.#failed(failedName, error);
+    });
     entry = { name, params, nav, onDismiss };
     this.#shown.push(entry);
     this.opened.push({ name, params });

@@ -27,10 +27,14 @@ export class Nav {
   /** Every setRoot/push/pop in order, for tests that read where a screen went. */
   readonly history: { action: 'setRoot' | 'push' | 'pop'; name?: string; params?: Record<string, unknown> }[] = [];
 
-  constructor(name: string, factory: PageFactory, changed: () => void) {
+  #failed: (name: string, error: unknown) => void;
+
+  /** `failed` hears of a screen whose module could not be loaded (the stack is put back as it was). */
+  constructor(name: string, factory: PageFactory, changed: () => void, failed: (name: string, error: unknown) => void = () => undefined) {
     this.name = name;
     this.#factory = factory;
     this.#changed = changed;
+    this.#failed = failed;
   }
 
   get entries(): readonly NavEntry[] {
@@ -57,14 +61,15 @@ export class Nav {
     this.history.push({ action: 'setRoot', name, params });
     const leaving = this.top();
     leaving?.page?.willLeave?.();
+    const previous = this.#entries;
     this.#entries = [];
-    return this.#open(name, params);
+    return this.#open(name, params, previous);
   }
 
   push(name: string, params: Record<string, unknown> = {}): Promise<void> {
     this.history.push({ action: 'push', name, params });
     this.top()?.page?.willLeave?.();
-    return this.#open(name, params);
+    return this.#open(name, params, [...this.#entries]);
   }
 
   pop(): Promise<void> {
@@ -91,7 +96,7 @@ export class Nav {
     page?.didEnter?.();
   }
 
-  #open(name: string, params: Record<string, unknown>): Promise<void> {
+  #open(name: string, params: Record<string, unknown>, previous: NavEntry[]): Promise<void> {
     const entry: NavEntry = { id: nextEntryId++, name, params: new NavParams(params) };
     this.#entries.push(entry);
     this.#changed();
@@ -108,7 +113,24 @@ export class Nav {
     });
     this.#loads.add(load);
     return load
-      .catch((error: unknown) => console.error(`Could not open ${name}`, error))
+      .catch((error: unknown) => {
+        console.error(`Could not open ${name}`, error);
+        this.#unopened(entry, previous);
+        this.#failed(name, error);
+      })
       .finally(() => this.#loads.delete(load));
+  }
+
+  // A screen that cannot be built must not leave an empty stack behind: while nothing else has
+  // happened on the stack since, it goes back to what it was; otherwise only the entry goes.
+  #unopened(entry: NavEntry, previous: NavEntry[]): void {
+    if (!this.#entries.includes(entry)) return;
+    if (this.top() === entry && this.#entries.length - 1 <= previous.length) {
+      this.#entries = previous;
+      this.entered();
+    } else {
+      this.#entries = this.#entries.filter((e) => e !== entry);
+    }
+    this.#changed();
   }
 }
