@@ -94,14 +94,14 @@ describe('OtpPage', () => {
       runs++;
       return done.promise;
     };
-    const { t, page } = await otpScreen({ data: { helper_id: 5, newPhoneNo: '9123456780' }, type: 'UPDATE_HELPER', callback }, 'UpdateInformationHelperPage');
+    const { t, page } = await otpScreen({ data: { helper_id: 5, newPhoneNo: '9123456780' }, type: 'UPDATE_HELPER', callback }, 'FAQPage');
     await verify(t, page, '4321');
-    expect([runs, t.rootNav.names()]).toEqual([1, ['UpdateInformationHelperPage', 'OtpPage']]);
+    expect([runs, t.rootNav.names()]).toEqual([1, ['FAQPage', 'OtpPage']]);
     page.onSubmit();
     expect(t.home.sent('/home/verifyOTP')).toHaveLength(1);
     settle(done);
     await t.settle();
-    expect([runs, t.rootNav.names()]).toEqual([1, ['UpdateInformationHelperPage']]);
+    expect([runs, t.rootNav.names()]).toEqual([1, ['FAQPage']]);
   });
 
   it('UPDATE_HELPER with a pending reply as result pops when it completes', async () => {
@@ -111,12 +111,12 @@ describe('OtpPage', () => {
         finish = complete;
       },
     });
-    const { t, page } = await otpScreen({ data: { helper_id: 5, newPhoneNo: '9123456780' }, type: 'UPDATE_HELPER', callback }, 'UpdateInformationHelperPage');
+    const { t, page } = await otpScreen({ data: { helper_id: 5, newPhoneNo: '9123456780' }, type: 'UPDATE_HELPER', callback }, 'FAQPage');
     await verify(t, page, '4321');
     expect(t.rootNav.names()).toHaveLength(2);
     finish?.();
     await t.settle();
-    expect(t.rootNav.names()).toEqual(['UpdateInformationHelperPage']);
+    expect(t.rootNav.names()).toEqual(['FAQPage']);
   });
 
   it('a refused code keeps the screen, the code and an enabled Submit', async () => {
