@@ -42,22 +42,6 @@ export function localDay(instant: number, timeZone: string): string {
   return dayText(w.y, w.m, w.d);
 }
 
-/** The instant of local midnight at the start of `day`. */
-export function localMidnight(day: string, timeZone: string): number {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  const asUtc = Date.UTC(y, m - 1, d);
-  // Offset of the zone near that moment; a second pass settles days whose offset changes.
-  let guess = asUtc;
-  for (let i = 0; i < 3; i++) {
-    const w = wallClock(guess, timeZone);
-    const offset = Date.UTC(w.y, w.m - 1, w.d, w.h, w.min, w.s) - guess;
-    const next = asUtc - offset;
-    if (next === guess) break;
-    guess = next;
-  }
-  return guess;
-}
-
 export function addDays(day: string, days: number): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   const t = new Date(Date.UTC(y, m - 1, d + days));

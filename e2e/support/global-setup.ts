@@ -6,19 +6,23 @@ import { join, resolve } from 'node:path';
 const ROOT = resolve(import.meta.dirname, '../..');
 const BASE = 'http://localhost:1882';
 
+async function answering(): Promise<boolean> {
+  try {
+    const reply = await fetch(`${BASE}/home/versionCheck`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'version=21',
+    });
+    return reply.ok;
+  } catch {
+    return false;
+  }
+}
+
 async function waitForService(child: ChildProcess, deadline: number): Promise<void> {
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The home service exited with code ${child.exitCode}`);
-    try {
-      const reply = await fetch(`${BASE}/home/versionCheck`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: 'version=21',
-      });
-      if (reply.ok) return;
-    } catch {
-      // not listening yet
-    }
+    if (await answering()) return;
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error('The home service did not start within 30 s');
@@ -59,6 +63,10 @@ async function takeLock(deadline: number): Promise<void> {
 /** Starts the real home service, serving the built app, on a fresh data folder for the whole run. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   await takeLock(Date.now() + 600_000);
+  if (await answering()) {
+    rmSync(LOCK, { recursive: true, force: true });
+    throw new Error('Something already answers on port 1882 (a running "npm start"?): stop it before the browser tests');
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'rovade-e2e-'));
   process.env.ROVADE_E2E_DATA = dataDir;
   const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts')], {

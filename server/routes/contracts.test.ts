@@ -102,16 +102,16 @@ describe('contracts', () => {
     const base = { e_contract_id: 1, helper_name: 'Sunita Devi' };
     const first = {
       ...base,
-      start_date: '2018-03-06T18:30:00.000Z',
-      end_date: '2018-03-06T18:30:00.000Z',
+      start_date: '2018-03-07T12:00:00.000Z',
+      end_date: '2018-03-07T12:00:00.000Z',
       e_working_days_of_week: JSON.stringify(['Mon', 'Tue', 'Wed', 'Thr', 'Fri']),
       e_timings: JSON.stringify(timings),
       e_hourly_rate: 160,
     };
     const second = {
       ...base,
-      start_date: '2018-03-07T18:30:00.000Z',
-      end_date: '2018-03-30T18:30:00.000Z',
+      start_date: '2018-03-08T12:00:00.000Z',
+      end_date: '2018-03-31T12:00:00.000Z',
       e_working_days_of_week: JSON.stringify(edited.workingDays),
       e_timings: JSON.stringify(edited.e_timings),
       e_hourly_rate: 100,
@@ -135,7 +135,7 @@ describe('contracts', () => {
     await t.post('/home/endContract', { contract_id: '1' }, owner.token);
     const reply = await expenses('2018/2/01', '2018/2/28');
     expect(reply.data).toEqual([
-      expect.objectContaining({ start_date: '2018-02-09T18:30:00.000Z', end_date: '2018-03-06T18:30:00.000Z' }),
+      expect.objectContaining({ start_date: '2018-02-10T12:00:00.000Z', end_date: '2018-03-07T12:00:00.000Z' }),
     ]);
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { AddContractRequest, EditContractRequest, type ExpensePeriod, type WorkTypeCharge } from '../../records';
 import { formBody, jsonField, textField, toAmount, toId, validate } from '../form';
-import { addDays, localDay, localMidnight, parseSlashDay } from '../local-time';
+import { addDays, localDay, parseSlashDay } from '../local-time';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
 import type { Terms } from '../db/contracts';
@@ -108,7 +108,10 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
       if (!first || !last) throw new Refusal('Invalid expense request: days must look like 2018/3/01');
       if (last < first) throw new Refusal('Invalid expense request: the end day is before the start day');
       const rows = await store.contracts.termsOverlapping(request.ownerId, first, last);
-      const iso = (day: string) => new Date(localMidnight(day, zone)).toISOString();
+      // A period's days are household calendar days, which the phone reads back in its own zone: noon
+      // UTC falls on the same calendar day for every phone within eleven hours of UTC, where local
+      // midnight of the household would fall on the day before for every phone west of it.
+      const iso = (day: string) => `${day}T12:00:00.000Z`;
       const data: ExpensePeriod[] = rows.map((r) => ({
         start_date: iso(r.start_day),
         end_date: iso(r.end_day ?? last),
