@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../testing/clock';
 import {
   calendarDaysBetween,
   countWeekday,
@@ -13,16 +14,9 @@ import {
   stepMonth,
 } from './dates';
 
-const savedZone = process.env.TZ;
-afterAll(() => {
-  process.env.TZ = savedZone;
-});
-
 describe('month cells', () => {
-  // Node reads TZ again whenever it is assigned; cells come from calendar dates in any zone.
-  beforeAll(() => {
-    process.env.TZ = 'Europe/London';
-  });
+  // Cells come from calendar dates in any zone.
+  inTimeZone('Europe/London');
 
   const cases = [
     { name: 'Sunday start, 28-day February 2026', year: 2026, month: 1, cells: { leading: 0, days: 28, trailing: 7 } },
@@ -60,9 +54,7 @@ describe('month steps', () => {
 });
 
 describe.each(['Europe/London', 'Asia/Kolkata', 'America/Sao_Paulo'])('calendar days in %s', (zone) => {
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
+  inTimeZone(zone);
 
   it('counts whole days across the days the clocks change', () => {
     // London: forward on 25 March 2018, back on 28 October; São Paulo skipped midnight on 4 November.
@@ -95,9 +87,7 @@ describe.each(['Europe/London', 'Asia/Kolkata', 'America/Sao_Paulo'])('calendar 
 });
 
 describe('texts sent to the home service', () => {
-  beforeAll(() => {
-    process.env.TZ = 'Asia/Kolkata';
-  });
+  inTimeZone('Asia/Kolkata');
 
   it('writes instants in UTC with milliseconds; local midnight east of UTC falls on the day before', () => {
     expect(isoUtc(localDay(2018, 2, 8))).toBe('2018-03-07T18:30:00.000Z');

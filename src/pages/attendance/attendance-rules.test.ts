@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../testing/clock';
 import { localDay } from '../../platform/dates';
 import { activeDays, isActiveMonth, judgeTap, monthMarks, regularity, regularityColour, withoutDay } from './attendance-rules';
 
-const savedZone = process.env.TZ;
-afterAll(() => {
-  process.env.TZ = savedZone;
-});
-beforeAll(() => {
-  process.env.TZ = 'Asia/Kolkata';
-});
+inTimeZone('Asia/Kolkata');
 
 describe('regularity', () => {
   const cases = [

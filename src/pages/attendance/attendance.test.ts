@@ -1,24 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { inTimeZone, atTime } from '../../testing/clock';
 import { createTestApp, openScreen, renderApp, textOf, type TestApp } from '../../testing/harness';
 import type { AttendancePage } from './attendance';
 
 const owner = { owner_id: 7, owner_name: 'Asha', owner_houseNo: 'B-12', owner_phoneNo: '9876543210', owner_isactive: 1, owner_email: 'a@b.in', owner_image: '' };
 
-const savedZone = process.env.TZ;
-afterAll(() => {
-  process.env.TZ = savedZone;
-});
-beforeAll(() => {
-  // Local midnight in UTC+5:30 is 18:30 of the day before in UTC.
-  process.env.TZ = 'Asia/Kolkata';
-});
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2018, 2, 12, 15, 0));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+// Local midnight in UTC+5:30 is 18:30 of the day before in UTC.
+inTimeZone('Asia/Kolkata');
+atTime(() => new Date(2018, 2, 12, 15, 0));
 
 function contract(datecreated: string, contract_id: number | string = 41) {
   return { contract_id, owner_id: 7, helper_id: 3, helper_name: 'meena', datecreated, e_timings: null };

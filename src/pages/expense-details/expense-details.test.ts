@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { inTimeZone, atTime } from '../../testing/clock';
 import { localDay } from '../../platform/dates';
 import { createTestApp, openScreen, renderApp, textOf, type TestApp } from '../../testing/harness';
 import type { ExpenseDetailsPage } from './expense-details';
@@ -6,20 +7,8 @@ import type { ExpenseDetailsPage } from './expense-details';
 const owner = { owner_id: 7, owner_name: 'Asha', owner_houseNo: 'B-12', owner_phoneNo: '9876543210', owner_isactive: 1, owner_email: 'a@b.in', owner_image: '' };
 const PATH = '/home/getExpensesByOwner';
 
-const savedZone = process.env.TZ;
-afterAll(() => {
-  process.env.TZ = savedZone;
-});
-beforeAll(() => {
-  process.env.TZ = 'Asia/Kolkata';
-});
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2018, 2, 7, 16, 45));
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+inTimeZone('Asia/Kolkata');
+atTime(() => new Date(2018, 2, 7, 16, 45));
 
 const day = (y: number, m: number, d: number) => localDay(y, m - 1, d).toISOString();
 function period(overrides: Record<string, unknown> = {}) {

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../testing/clock';
 import { localDay } from '../../platform/dates';
 import { costPeriods, groupByContract, hoursInADay, monthEntries, requestDays, workingDays, type ExpenseRow } from './expense-rules';
 
-const savedZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'Asia/Kolkata';
-});
-afterAll(() => {
-  process.env.TZ = savedZone;
-});
+inTimeZone('Asia/Kolkata');
 
 /** The service's form of a day: the instant of its local midnight. */
 const day = (y: number, m: number, d: number) => localDay(y, m - 1, d).toISOString();
@@ -98,9 +93,7 @@ describe('the cost of a period', () => {
 });
 
 describe.each(['Europe/London', 'Asia/Kolkata'])('working days in %s', (zone) => {
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
+  inTimeZone(zone);
 
   it('counts each date once across the night the clocks go back', () => {
     // London's clocks went back on 28 October 2018: that day lasted 25 hours.
