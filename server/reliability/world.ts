@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildImageService, startTestService, type TestService } from '../testing/test-service';
+import type { ExampleIds } from './catalogue';
 import { jpegBytes, multipartBody } from './multipart';
 
 export interface Owner {
@@ -17,24 +18,12 @@ export interface Owner {
  * gave, and an owner picture; Kamala is free to hire; Rekha was registered by A but her phone is
  * not confirmed yet. Owner C has only an account (password resets end every session of an owner).
  */
-export interface World {
+export interface World extends ExampleIds {
   t: TestService;
   images: FastifyInstance;
   a: Owner;
   b: Owner;
   c: { token: string; ownerId: number; email: string; password: string };
-  sunita: number;
-  kamala: number;
-  meena: number;
-  rekha: { helperId: number; phone: string };
-  runningContract: number;
-  endedContract: number;
-  feedbackId: number;
-  pictureName: string;
-  /** An identity token of the local stand-in provider for asha.demo@example.com. */
-  idToken: string;
-  /** The last code sent to an address, or a well-formed stand-in when none was. */
-  code(to: string): string;
   /** Everything a request can change: every table, the messages sent and the stored files. */
   state(): Promise<ServiceState>;
   close(): Promise<void>;
