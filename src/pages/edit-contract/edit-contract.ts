@@ -1,12 +1,13 @@
 import { html, type TemplateResult } from 'lit';
-import type { ContractRecord, EditContractRequest, OwnerRecord } from '../../../records';
-import { Screen, type AppPageContext } from '../../core/app-context';
-import { adjustTime, getTime, slotDuration, tConvert, type Duration } from '../../platform/clock-time';
+import type { ContractRecord, EditContractRequest, OwnerRecord, WorkTypeRecord } from '../../../records';
+import type { AppPageContext } from '../../core/app-context';
+import { adjustTime, getTime, slotDuration, type Duration } from '../../platform/clock-time';
 import { icon } from '../../platform/icons';
 import { titleCase } from '../../platform/pipes';
 import { button, titleBar } from '../../platform/ui';
 import { decodeList, timingsOf, workTypesOf } from '../contract-details/contract-rows';
 import { ContractTermsForm, EDIT_MESSAGES, contractTimingOptions, type ContractTerms } from '../hire/contract-terms-form';
+import { ContractTermsScreen } from '../hire/contract-terms-screen';
 import { frequencySelect, rateRows, timingBlocks, workingDayChips, workTypeChips, type TermsTexts } from '../hire/contract-terms-form.view';
 
 const TEXTS: TermsTexts = { startLabel: 'Work Timing?', starClass: 'star-blue', durationLabel: 'Hours?', rateUnit: false };
@@ -26,15 +27,13 @@ export function editContractRequest(terms: ContractTerms, ownerId: OwnerRecord['
 }
 
 /** New terms for one of the owner's contracts, starting from its stored terms. */
-export class EditContractPage extends Screen {
+export class EditContractPage extends ContractTermsScreen {
   readonly terms = new ContractTermsForm({ allDaysChosen: false, contractType: '' });
   readonly editContractForm = this.terms.form;
   /** The frequency options. */
   readonly e_timings = contractTimingOptions();
   readonly contract: ContractRecord;
   readonly owner: OwnerRecord | undefined;
-  loadingWorkTypes = false;
-  loadingHire = false;
 
   constructor(ctx: AppPageContext) {
     super(ctx);
@@ -48,28 +47,8 @@ export class EditContractPage extends Screen {
     });
   }
 
-  get workTypes() {
-    return this.terms.workTypes;
-  }
-  get ratePerHourPerMonth(): number {
-    return this.terms.ratePerHourPerMonth;
-  }
-
-  getWorkTypes(): void {
-    this.loadingWorkTypes = true;
-    this.ctx.helpers.getWorkTypes().subscribe(
-      (reply) => {
-        if (reply.success) this.terms.loadForEdit(Array.isArray(reply.data) ? reply.data : [], workTypesOf(this.contract) ?? []);
-        else this.presentToast(reply.msg ?? '');
-      },
-      () => {
-        this.ctx.overlays.systemAlert('You seems offline');
-        this.loadingWorkTypes = false;
-      },
-      () => {
-        this.loadingWorkTypes = false;
-      },
-    );
+  protected takeWorkTypes(list: WorkTypeRecord[]): void {
+    this.terms.loadForEdit(list, workTypesOf(this.contract) ?? []);
   }
 
   setTimings(): void {
@@ -89,9 +68,6 @@ export class EditContractPage extends Screen {
   adjustTime(value: number): string {
     return adjustTime(value);
   }
-  tConvert(text: string): string {
-    return tConvert(text);
-  }
 
   proceed(): void {
     const checked = this.terms.check(EDIT_MESSAGES);
@@ -100,32 +76,10 @@ export class EditContractPage extends Screen {
       return;
     }
     const request = editContractRequest(checked.terms, this.owner?.owner_id, this.contract);
-    this.loadingHire = true;
-    this.ctx.helpers.editContract(request).subscribe(
-      (reply) => {
-        if (reply.success) {
-          void this.ctx.nav.setRoot('DashboardPage');
-          this.presentAlert('', 'Please Note: New Rates will be effective from tomorrow');
-        } else {
-          this.presentAlert('', reply.msg ?? '');
-        }
-      },
-      () => {
-        this.ctx.overlays.systemAlert('You seems offline');
-        this.loadingHire = false;
-      },
-      () => {
-        this.loadingHire = false;
-      },
-    );
-  }
-
-  presentToast(message: string): void {
-    this.ctx.overlays.toast(message, 'bottom', 3000);
-  }
-
-  presentAlert(title: string, message: string): void {
-    this.ctx.overlays.alert({ title, message, buttons: ['OK'] });
+    this.sendTerms(this.ctx.helpers.editContract(request), () => {
+      void this.ctx.nav.setRoot('DashboardPage');
+      this.presentAlert('', 'Please Note: New Rates will be effective from tomorrow');
+    });
   }
 
   render(): TemplateResult {

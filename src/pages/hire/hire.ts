@@ -1,10 +1,10 @@
 import { html, type TemplateResult } from 'lit';
-import type { AddContractRequest, HelperRecord, OwnerRecord } from '../../../records';
-import { Screen, type AppPageContext } from '../../core/app-context';
-import { tConvert } from '../../platform/clock-time';
+import type { AddContractRequest, HelperRecord, OwnerRecord, WorkTypeRecord } from '../../../records';
+import type { AppPageContext } from '../../core/app-context';
 import { icon } from '../../platform/icons';
 import { button, titleBar } from '../../platform/ui';
 import { ContractTermsForm, HIRE_MESSAGES, type ContractTerms } from './contract-terms-form';
+import { ContractTermsScreen } from './contract-terms-screen';
 import { frequencySelect, rateRows, timingBlocks, workingDayChips, workTypeChips, type TermsTexts } from './contract-terms-form.view';
 
 const TEXTS: TermsTexts = { startLabel: 'Start Time', starClass: 'star-red', durationLabel: 'How many hours?', rateMaxLength: 3, rateUnit: true };
@@ -23,14 +23,12 @@ export function addContractRequest(terms: ContractTerms, ownerId: OwnerRecord['o
 }
 
 /** The terms of a new contract with one helper. */
-export class HirePage extends Screen {
+export class HirePage extends ContractTermsScreen {
   readonly terms = new ContractTermsForm({ allDaysChosen: true, contractType: 'one_time' });
   readonly hireForm = this.terms.form;
   readonly helper: HelperRecord | undefined;
   readonly owner: OwnerRecord | undefined;
   NumOfHours = 0;
-  loadingWorkTypes = false;
-  loadingHire = false;
 
   constructor(ctx: AppPageContext) {
     super(ctx);
@@ -46,36 +44,12 @@ export class HirePage extends Screen {
     for (const control of [c.hours1, c.mins1, c.hours2, c.mins2, c.fullTimeHours, c.fullTimeMins]) control.valueChanges(() => this.setNumOfHours());
   }
 
-  get workTypes() {
-    return this.terms.workTypes;
-  }
-  get ratePerHourPerMonth(): number {
-    return this.terms.ratePerHourPerMonth;
-  }
-
-  getWorkTypes(): void {
-    this.loadingWorkTypes = true;
-    this.ctx.helpers.getWorkTypes().subscribe(
-      (reply) => {
-        if (reply.success) this.terms.loadForHire(Array.isArray(reply.data) ? reply.data : []);
-        else this.presentToast(reply.msg ?? '');
-      },
-      () => {
-        this.ctx.overlays.systemAlert('You seems offline');
-        this.loadingWorkTypes = false;
-      },
-      () => {
-        this.loadingWorkTypes = false;
-      },
-    );
+  protected takeWorkTypes(list: WorkTypeRecord[]): void {
+    this.terms.loadForHire(list);
   }
 
   setNumOfHours(): void {
     this.NumOfHours = this.terms.numOfHours();
-  }
-
-  tConvert(text: string): string {
-    return tConvert(text);
   }
 
   rateList(): void {
@@ -93,28 +67,7 @@ export class HirePage extends Screen {
       return;
     }
     const request = addContractRequest(checked.terms, this.owner?.owner_id, this.helper?.helper_id);
-    this.loadingHire = true;
-    this.ctx.helpers.addContract(request).subscribe(
-      (reply) => {
-        if (reply.success) void this.ctx.rootNav.setRoot('TabsControllerPage');
-        else this.presentAlert('', reply.msg ?? '');
-      },
-      () => {
-        this.ctx.overlays.systemAlert('You seems offline');
-        this.loadingHire = false;
-      },
-      () => {
-        this.loadingHire = false;
-      },
-    );
-  }
-
-  presentToast(message: string): void {
-    this.ctx.overlays.toast(message, 'bottom', 3000);
-  }
-
-  presentAlert(title: string, message: string): void {
-    this.ctx.overlays.alert({ title, message, buttons: ['OK'] });
+    this.sendTerms(this.ctx.helpers.addContract(request), () => void this.ctx.rootNav.setRoot('TabsControllerPage'));
   }
 
   render(): TemplateResult {
