@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // The first test of a file pays for transforming its screen's modules; on a busy machine that
+    // alone can pass the default five seconds.
+    testTimeout: 20_000,
     projects: [
       {
         test: {
