@@ -37,6 +37,8 @@ export interface App {
   readonly rootNav: Nav;
   readonly root: RootComponent;
   start(): Promise<void>;
+  /** Resolves when every screen asked for so far, on any stack, has loaded (tests wait on it). */
+  settled(): Promise<void>;
 }
 
 setSegmentLookup((name) => pageEntry(name).segment);
@@ -94,11 +96,17 @@ export function createApp(deps: AppDeps): App {
         rootNav,
         params: entry.params,
         view,
-        createStack: (name) => new Nav(name, factory(modal), changed, unopened),
+        createStack: (name) => {
+          const stack = new Nav(name, factory(modal), changed, unopened);
+          stacks.add(stack);
+          return stack;
+        },
       };
       return new PageClass(ctx);
     };
 
+  // Stacks made by screens (the home tabs'); kept so that `settled` can wait on their loads too.
+  const stacks = new Set<Nav>();
   const modals: Modals = new Modals((m) => factory(m), changed, unopened);
   const services: AppServices = {
     settings,
@@ -123,5 +131,8 @@ export function createApp(deps: AppDeps): App {
     overlays.toast('Your session has ended. Please sign in again.');
   };
 
-  return { services, rootNav, root, start: () => root.start() };
+  const settled = async () => {
+    await Promise.all([rootNav.settled(), modals.settled(), ...[...stacks].map((stack) => stack.settled())]);
+  };
+  return { services, rootNav, root, start: () => root.start(), settled };
 }

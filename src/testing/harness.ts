@@ -56,8 +56,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const settle = async () => {
     for (let i = 0; i < 3; i++) {
       await tick();
-      await app.rootNav.settled();
-      await app.services.modals.settled();
+      await app.settled();
     }
     await tick();
   };
