@@ -7,6 +7,7 @@ export default defineConfig({
     testTimeout: 20_000,
     projects: [
       {
+        extends: true,
         test: {
           name: 'app',
           include: ['src/**/*.test.ts'],
@@ -14,6 +15,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'service',
           include: ['server/**/*.test.ts', 'records/**/*.test.ts'],
