@@ -258,6 +258,7 @@ describe('Google sign-in with the local stand-in provider', () => {
     expect(page.body).not.toContain('<script>alert(1)');
     expect(page.body).toContain('\\u003c/script\\u003e');
     expect(page.body).toContain("type: 'rovade-identity'");
+    expect(page.body).toContain('to continue to Rovade at http://localhost:5173');
     const wrongClient = await t.get(`/home/identity/authorize?client_id=${encodeURIComponent('<b>x</b>')}`);
     expect(wrongClient.body).toContain('Unknown client identifier &#60;b&#62;x&#60;/b&#62;.');
   });

@@ -173,7 +173,8 @@ export async function identityRoutes(app: FastifyInstance): Promise<void> {
       : '';
     const whereCodesGo = settings.smtpUrl ? '' : '<p>No mail service is set up: the code is written to outbox.jsonl in the service\'s data folder.</p>';
     return page(
-      `<h1>Choose an account</h1><p>to continue to Rovade (local sign-in for development)</p>
+      // The token goes to whichever page opened the chooser: say which, as a real provider does.
+      `<h1>Choose an account</h1><p>to continue to Rovade${origin ? ` at ${escapeHtml(origin)}` : ''} (local sign-in for development)</p>
 ${accounts}
 <form id="other"><label for="email">E-mail address</label><input id="email" name="email" type="email" autocomplete="email" required>
 <label for="name">Name</label><input id="name" name="name" type="text" autocomplete="name"><button type="submit">Continue</button></form>
