@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { createCompleteOwner, dataDir, HOME, openAppAs, uniquePhone, type OwnerAccount } from './support/home-service';
 
 // The phone runs in the household's zone, on a fixed day: Thursday 12 March 2026, 3 PM.

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { createCompleteOwner, HOME, openAppAs, outboxSize, readOtp, uniquePhone, type OwnerAccount } from './support/home-service';
 
 const SHOTS = process.env.ROVADE_SHOTS;

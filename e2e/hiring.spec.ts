@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { createCompleteOwner, HOME, openAppAs, uniquePhone, type OwnerAccount } from './support/home-service';
 
 const SHOTS = process.env.ROVADE_SHOTS;

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { HOME, outboxSize, readOtp, uniqueEmail, uniquePhone } from './support/home-service';
 
 const PICTURE = resolve(import.meta.dirname, '../assets/img/profile.jpg');
@@ -72,14 +73,20 @@ test('an owner signs up with a picture, confirms the phone, and signs in again b
 
   await signOut(page);
 
-  // The stand-in provider's chooser: a new account by its e-mail address, which then needs its details.
+  // The stand-in provider's chooser: a new account by its e-mail address, proven by the code mailed
+  // there; the account then needs its details.
   const identityEmail = uniqueEmail('identity');
   const [popup] = await Promise.all([page.waitForEvent('popup'), screen(page, 'StartPage').getByRole('button', { name: 'Sign in with Google' }).click()]);
   await popup.waitForLoadState();
   expect(new URL(popup.url()).origin).toBe(HOME);
   await popup.locator('#email').fill(identityEmail);
   await popup.locator('#name').fill('Ravi Kumar');
+  const mailed = outboxSize();
   await popup.getByRole('button', { name: 'Continue' }).click();
+  const codeInput = popup.getByLabel('Code');
+  await expect(codeInput).toBeVisible();
+  await codeInput.fill(await readOtp(identityEmail, mailed, 6));
+  await popup.getByRole('button', { name: 'Sign in' }).click();
   await expect(screen(page, 'OwnerDetailsPage')).toBeVisible();
   expect(await storedOwner(page)).toMatchObject({ owner_email: identityEmail, owner_isactive: 0 });
   expect(await page.evaluate(() => typeof JSON.parse(localStorage.getItem('auth_token') ?? 'null'))).toBe('string');

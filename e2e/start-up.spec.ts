@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 
 // The home service is replaced by a small double here: these tests are about the app's own routing.
 async function serviceDouble(page: Page, options: { versionOk: boolean; unauthorized?: boolean }) {

@@ -1,14 +1,14 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import './service-context';
 import { openDatabase } from './db/database';
 import { createStore, type Store } from './db/store';
 import { seedDemoHelpers } from './db/demo-data';
+import { serveApp, serveNothingElse } from './app-pages';
+import { dataFolderSecret } from './data-folder';
+import { keyCodes } from './otp-codes';
 import { createIdentity } from './identity/identity';
 import { FileOutbox, SmtpOutbox, type Outbox } from './outbox';
 import { Refusal } from './refusal';
@@ -87,6 +87,7 @@ export interface HomeServices {
 export async function buildHomeService(settings: Settings): Promise<FastifyInstance> {
   const db = await openDatabase(settings.dataDir);
   const store = createStore(db);
+  keyCodes(store, await dataFolderSecret(settings.dataDir, 'otp-key'));
   await store.workTypes.seedIfEmpty();
   if (settings.demoData) await seedDemoHelpers(store, settings.now());
 
@@ -112,17 +113,7 @@ export async function buildHomeService(settings: Settings): Promise<FastifyInsta
   await app.register(uploadRoutes);
   if (app.identity.mode === 'local') await app.register(identityRoutes);
 
-  if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) {
-    const root = path.resolve(settings.appDir);
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true });
-    // Screens have their own addresses; any other GET outside the service gets the app.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/home/') && !request.url.startsWith('/aws/')) {
-        return reply.type('text/html; charset=utf-8').sendFile('index.html');
-      }
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    });
-  }
+  await serveApp(app, settings);
   return app;
 }
 
@@ -139,6 +130,7 @@ export async function buildImageService(home: FastifyInstance): Promise<FastifyI
   installErrorHandler(app);
   requireSession(app);
   await app.register(imageServiceRoutes);
+  serveNothingElse(app);
   return app;
 }
 

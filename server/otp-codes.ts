@@ -1,5 +1,6 @@
+import crypto from 'node:crypto';
 import { Refusal } from './refusal';
-import { newOtpCode, otpHash, sameSecret } from './secrets';
+import { sameSecret } from './secrets';
 import type { Outbox, OutboxMessage } from './outbox';
 import type { Repositories, Store } from './db/store';
 import type { OtpRow } from './db/otps';
@@ -11,6 +12,34 @@ const HOUR = 60 * MINUTE;
 const WRONG_TRIES_PER_CODE = 5;
 const WRONG_TRIES_PER_HOUR = 10;
 const SENDS_PER_HOUR = 5;
+const DIGITS_IN_WORDS: Record<CodeDigits, string> = { 4: 'four', 6: 'six' };
+/** What stored digests begin with; a digest without it is the plain hash of an older version. */
+const DIGEST_SCHEME = 'hmac-sha256$';
+
+export type CodeDigits = 4 | 6;
+
+/** The secret each store's codes are keyed with (the data folder's code key). */
+const codeKeys = new WeakMap<Store, Buffer>();
+
+/** Keys the codes of `store` with `key`; done once, when the service is built. */
+export function keyCodes(store: Store, key: Buffer): void {
+  codeKeys.set(store, key);
+}
+
+/**
+ * Codes are few (10^4 or 10^6), so a plain hash of one is reversed by trying them all; an HMAC
+ * under a key kept outside the database is not. What the code is for goes in too, so one
+ * subject's stored digest does not verify another's code.
+ */
+function codeDigest(store: Store, code: string, purpose: string): string {
+  const key = codeKeys.get(store);
+  if (!key) throw new Error('codes have no key: keyCodes() was not called for this store');
+  return DIGEST_SCHEME + crypto.createHmac('sha256', key).update(`${purpose}\u0000${code}`).digest('hex');
+}
+
+function newCode(digits: CodeDigits): string {
+  return String(crypto.randomInt(0, 10 ** digits)).padStart(digits, '0');
+}
 
 export interface CodeRequest {
   type: string;
@@ -22,13 +51,15 @@ export interface CodeRequest {
   ownerId: number | null;
   channel: OutboxMessage['channel'];
   subjectLine?: string;
-  /** The message text around the code; the code must be its only four-digit number. */
+  /** Four unless given. */
+  digits?: CodeDigits;
+  /** The message text around the code; the code must be its only number of that many digits. */
   text: (code: string) => string;
 }
 
 /** Sends a fresh code, replacing the subject's earlier one but not its count of wrong tries. */
 export async function sendCode(store: Store, outbox: Outbox, now: number, request: CodeRequest): Promise<void> {
-  const code = newOtpCode();
+  const code = newCode(request.digits ?? 4);
   await store.transaction(async (tx) => {
     const sent = await tx.otps.countEvents(request.target, 'send', now - HOUR);
     if (sent >= SENDS_PER_HOUR) throw new Refusal('Too many codes were sent to this address in the last hour. Please try again later.');
@@ -36,7 +67,7 @@ export async function sendCode(store: Store, outbox: Outbox, now: number, reques
       type: request.type,
       subject: request.subject,
       target: request.target,
-      codeHash: otpHash(code, `${request.type}:${request.subject}`),
+      codeHash: codeDigest(store, code, `${request.type}:${request.subject}`),
       ownerId: request.ownerId,
       now,
       expiresAt: now + OTP_VALID_MS,
@@ -46,10 +77,10 @@ export async function sendCode(store: Store, outbox: Outbox, now: number, reques
   await outbox.send({ channel: request.channel, to: request.to, subject: request.subjectLine, text: request.text(code) });
 }
 
-/** The typed code as four digits; a number is padded ("12" stands for "0012"). */
-export function normaliseCode(otp: number | string): string {
-  const text = typeof otp === 'number' ? (Number.isInteger(otp) && otp >= 0 && otp <= 9999 ? String(otp).padStart(4, '0') : '') : otp.trim();
-  if (!/^\d{4}$/.test(text)) throw new Refusal('The OTP is a four-digit code');
+/** The typed code as its digits; a number is padded ("12" stands for "0012"). */
+export function normaliseCode(otp: number | string, digits: CodeDigits = 4): string {
+  const text = typeof otp === 'number' ? (Number.isInteger(otp) && otp >= 0 && otp < 10 ** digits ? String(otp).padStart(digits, '0') : '') : otp.trim();
+  if (text.length !== digits || !/^\d+$/.test(text)) throw new Refusal(`The OTP is a ${DIGITS_IN_WORDS[digits]}-digit code`);
   return text;
 }
 
@@ -78,9 +109,14 @@ export async function checkCode<T>(
       await tx.otps.update(otp.otp_id, { closed: 1 });
       return { refused: 'This OTP has expired. Please ask for a new one.' };
     }
+    // Sent before codes were keyed: it cannot be checked, and a wrong try it is not.
+    if (!otp.code_hash.startsWith(DIGEST_SCHEME)) {
+      await tx.otps.update(otp.otp_id, { closed: 1 });
+      return { refused: 'This OTP can no longer be used. Please ask for a new one.' };
+    }
     const wrong = await tx.otps.countEvents(otp.target, 'wrong', now - HOUR);
     if (wrong >= WRONG_TRIES_PER_HOUR) return { refused: 'Too many wrong OTPs. Please try again in an hour.' };
-    if (!sameSecret(otp.code_hash, otpHash(check.code, `${check.type}:${check.subject}`))) {
+    if (!sameSecret(otp.code_hash, codeDigest(store, check.code, `${check.type}:${check.subject}`))) {
       const tries = otp.wrong_tries + 1;
       await tx.otps.update(otp.otp_id, { wrong_tries: tries, closed: tries >= WRONG_TRIES_PER_CODE ? 1 : 0 });
       await tx.otps.recordEvent(otp.target, 'wrong', now);

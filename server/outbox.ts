@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
+import { FILE_MODE } from './data-folder';
 
 export interface OutboxMessage {
   channel: 'sms' | 'mail';
@@ -15,24 +16,22 @@ export interface Outbox {
 }
 
 /**
- * Writes each message as one JSON line to outbox.jsonl and to the console: the delivery channel
- * a person (and the end-to-end tests) read codes from when no gateway is configured.
+ * Writes each message as one JSON line to outbox.jsonl: the delivery channel a person (and the
+ * end-to-end tests) read codes from when no gateway is configured. Never echoed to the console,
+ * which is a log that others may read.
  */
 export class FileOutbox implements Outbox {
   readonly #file: string;
   readonly #now: () => number;
-  readonly #echo: boolean;
 
-  constructor(dataDir: string, now: () => number, echo = true) {
+  constructor(dataDir: string, now: () => number) {
     this.#file = path.join(dataDir, 'outbox.jsonl');
     this.#now = now;
-    this.#echo = echo;
   }
 
   async send(message: OutboxMessage): Promise<void> {
     const line = JSON.stringify({ at: new Date(this.#now()).toISOString(), ...message });
-    await fs.promises.appendFile(this.#file, line + '\n', { mode: 0o600 });
-    if (this.#echo) console.log(`[outbox] ${line}`);
+    await fs.promises.appendFile(this.#file, line + '\n', { mode: FILE_MODE });
   }
 }
 
@@ -62,9 +61,9 @@ export class MemoryOutbox implements Outbox {
     this.messages.push(message);
   }
 
-  /** The four-digit code of the last message sent to `to`. */
+  /** The code (four or six digits) of the last message sent to `to`. */
   lastCode(to: string): string | undefined {
     const message = [...this.messages].reverse().find((m) => m.to === to);
-    return message ? /\b(\d{4})\b/.exec(message.text)?.[1] : undefined;
+    return message ? /\b(\d{6}|\d{4})\b/.exec(message.text)?.[1] : undefined;
   }
 }

@@ -36,16 +36,6 @@ export function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
 }
 
-/** A four-digit code. */
-export function newOtpCode(): string {
-  return String(crypto.randomInt(0, 10000)).padStart(4, '0');
-}
-
-/** Codes are hashed with what they are for, so a stored hash does not verify another subject's code. */
-export function otpHash(code: string, subject: string): string {
-  return sha256(`${subject}\u0000${code}`);
-}
-
 export function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);

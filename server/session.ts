@@ -10,17 +10,18 @@ export async function startSession(app: FastifyInstance, ownerId: number): Promi
   return token;
 }
 
-function isGuarded(url: string): boolean {
-  return url.startsWith('/home/') || url.startsWith('/aws/');
-}
-
 /**
- * Every service route needs a live token unless marked open. The token is the raw Authorization
- * value; the app restarts on the exact body "Unauthorized", so nothing else answers it.
+ * Every route needs a live token unless its own options mark it open; a route that says nothing
+ * is protected. Decided from the route that matched, never from the URL text: the router decodes
+ * the path ("/%68ome/..." is "/home/..."), and any test of the raw text can be spelled past.
+ * CORS preflights are answered by the CORS plugin's own hook, which runs before this one.
+ * The token is the raw Authorization value; the app restarts on the exact body "Unauthorized",
+ * so nothing else answers it.
  */
 export function requireSession(app: FastifyInstance): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.routeOptions.config?.open || !isGuarded(request.url)) return;
+    // The not-found handler is open too: it answers "Not Found", or the app's page outside the services.
+    if (request.routeOptions.config?.open === true || request.is404) return;
     const header = request.headers.authorization;
     const token = typeof header === 'string' ? header.trim() : '';
     const ownerId = token.length > 0 && token.length <= 200 ? await app.store.sessions.ownerOf(sha256(token), app.settings.now()) : undefined;

@@ -32,15 +32,19 @@ export function outboxSize(): number {
   return outbox().length;
 }
 
-/** The four-digit code of the newest message to `to` after the first `after` messages; waits up to 10 s. */
-export async function readOtp(to: string, after = 0): Promise<string> {
+/**
+ * The code of the newest message to `to` after the first `after` messages: four digits for a
+ * phone or password reset, six for the stand-in identity provider. Waits up to 10 s.
+ */
+export async function readOtp(to: string, after = 0, digits: 4 | 6 = 4): Promise<string> {
   const deadline = Date.now() + 10_000;
+  const pattern = new RegExp(`\\b(\\d{${digits}})\\b`);
   while (Date.now() < deadline) {
     const found = outbox()
       .slice(after)
       .filter((m) => m.to === to)
       .pop();
-    const code = found?.text.match(/\b(\d{4})\b/)?.[1];
+    const code = found?.text.match(pattern)?.[1];
     if (code) return code;
     await new Promise((r) => setTimeout(r, 150));
   }

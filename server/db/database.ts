@@ -1,7 +1,7 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect, type Compilable, type SqliteDatabase } from 'kysely';
+import { secureDataFolder, touchPrivate } from '../data-folder';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
@@ -57,8 +57,11 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 
 /** Opens (creating when needed) the service's SQLite file and brings its tables up to date. */
 export async function openDatabase(dataDir: string): Promise<Db> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, 'rovade.sqlite'));
+  secureDataFolder(dataDir);
+  const file = path.join(dataDir, 'rovade.sqlite');
+  // SQLite gives its WAL and SHM files the database file's mode, so that one is made private first.
+  touchPrivate(file);
+  const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

@@ -78,10 +78,11 @@ async function verifyWith(keys: JWTVerifyGetKey, token: string, issuer: string |
   }
 }
 
-export async function createIdentity(settings: Settings): Promise<Identity> {
+/** `googleKeys` stands in for Google's published keys (tests sign with keys of their own). */
+export async function createIdentity(settings: Settings, googleKeys?: JWTVerifyGetKey): Promise<Identity> {
   if (settings.googleClientId) {
     const audience = settings.googleClientId;
-    const keys = createRemoteJWKSet(new URL(GOOGLE_CERTS));
+    const keys = googleKeys ?? createRemoteJWKSet(new URL(GOOGLE_CERTS));
     return {
       mode: 'google',
       issuer: GOOGLE_ISSUERS[0]!,

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Figures } from './figures';
 import { forgedMagic, picturePart } from './malformed';
 import { JPEG_MAGIC, jpegBytes, multipartBody, type Part } from './multipart';
+import { LOCAL_WEB_CLIENT_ID } from '../settings';
 import { buildWorld, PHONES, type World } from './world';
 
 const MINUTE = 60_000;
@@ -28,6 +29,7 @@ interface CodeKind {
 }
 
 const C_PHONE = '9876500003';
+const STRANGER = 'stranger@example.com';
 
 const CODE_KINDS: CodeKind[] = [
   {
@@ -59,11 +61,20 @@ const CODE_KINDS: CodeKind[] = [
     check: (w, otp) => w.t.post('/home/resetPassword', { email: w.c.email, otp, password: 'taken-over' }),
     proof: async (w) => (await w.t.post('/home/authenticate', { values: JSON.stringify({ email: w.c.email, password: w.c.password }) })).json().success,
   },
+  {
+    name: "the stand-in provider's sign-in, with no token",
+    to: () => STRANGER,
+    send: (w) => w.t.post('/home/identity/code', { client_id: LOCAL_WEB_CLIENT_ID, email: STRANGER }),
+    check: (w, code) => w.t.post('/home/identity/token', { client_id: LOCAL_WEB_CLIENT_ID, email: STRANGER, code }),
+    proof: async (w) => (await w.t.app.store.otps.latest('IDENTITY_SIGN_IN', `identity:${STRANGER}`))?.verified_at ?? null,
+  },
 ];
 
-/** Every four-digit code but the right one, in a shuffled order. */
+/** `count` distinct codes of `right`'s length, none of them the right one. */
 const wrongCodes = (right: string, count: number, seed: number) =>
-  fc.sample(fc.shuffledSubarray(Array.from({ length: 10_000 }, (_, i) => String(i).padStart(4, '0')).filter((c) => c !== right), { minLength: count, maxLength: count }), { numRuns: 1, seed })[0]!;
+  fc
+    .sample(fc.uniqueArray(fc.integer({ min: 0, max: 10 ** right.length - 1 }).filter((n) => n !== Number(right)), { minLength: count, maxLength: count }), { numRuns: 1, seed })[0]!
+    .map((n) => String(n).padStart(right.length, '0'));
 
 describe.each(CODE_KINDS)('guessing the code of $name', (kind) => {
   let w: World;

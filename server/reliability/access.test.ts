@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHAPES, type Pair } from './catalogue';
+import { requestOf, SHAPES, type Pair, type Shape } from './catalogue';
 import { Figures } from './figures';
 import { picturePart } from './malformed';
 import { multipartBody } from './multipart';
@@ -85,6 +85,102 @@ describe('a protected route without a live token', () => {
       const reply = await send(w, shape, shape.example(w), { token: null });
       expect(reply.statusCode, shape.name).toBe(200);
     }
+  });
+});
+
+const isLetter = (c: string) => /[a-z]/i.test(c);
+const escape = (c: string, capitals: boolean) => {
+  const hex = c.charCodeAt(0).toString(16);
+  return `%${capitals ? hex.toUpperCase() : hex}`;
+};
+/** Puts `text` in place of the last slash of `path`. */
+const atLastSlash = (path: string, text: string) => path.replace(/\/(?=[^/]*$)/, text);
+
+/** A route's path written as a router may read it, or as no route at all: never as an open one. */
+function spellings(path: string): { how: string; path: string }[] {
+  const letters = [...path].flatMap((c, i) => {
+    if (!isLetter(c)) return [];
+    const at = (code: string) => path.slice(0, i) + code + path.slice(i + 1);
+    const lower = { how: `"${c}" at ${i} escaped`, path: at(escape(c, false)) };
+    const upper = { how: `"${c}" at ${i} escaped in capitals`, path: at(escape(c, true)) };
+    return lower.path === upper.path ? [lower] : [lower, upper];
+  });
+  return [
+    ...letters,
+    { how: 'every letter escaped', path: [...path].map((c) => (isLetter(c) ? escape(c, true) : c)).join('') },
+    { how: 'a doubled first slash', path: `/${path}` },
+    { how: 'a doubled last slash', path: atLastSlash(path, '//') },
+    { how: 'a dot segment first', path: `/.${path}` },
+    { how: 'a dot segment last', path: atLastSlash(path, '/./') },
+    { how: 'a parent segment', path: atLastSlash(path, '/x/../') },
+    { how: 'an escaped slash', path: atLastSlash(path, '%2F') },
+    { how: 'a trailing "?"', path: `${path}?` },
+    { how: 'a ";" suffix', path: `${path};x` },
+    { how: 'a trailing slash', path: `${path}/` },
+    { how: 'capitals', path: path.toUpperCase() },
+  ];
+}
+
+describe('a protected route spelled otherwise, without a token', () => {
+  let w: World;
+  beforeAll(async () => {
+    w = await buildWorld();
+  });
+  afterAll(() => w?.close());
+
+  /** The route's well-formed request (an upload with its picture) at another spelling of its path. */
+  const sendAt = (shape: Shape, path: string, headers: Record<string, string> = {}) => {
+    const app = shape.imageService ? w.images : w.t.app;
+    const { url, payload } = requestOf(shape, shape.example(w));
+    const query = url.slice(shape.route.length);
+    const at = path.endsWith('?') ? path : path + query;
+    if (shape.carrier === 'upload') {
+      const upload = multipartBody([picturePart('spelled1.jpg')]);
+      return app.inject({ method: 'POST', url: at, headers: { ...headers, 'content-type': upload.contentType }, payload: upload.body });
+    }
+    return payload === undefined
+      ? app.inject({ method: shape.method, url: at, headers })
+      : app.inject({ method: shape.method, url: at, headers: { ...headers, 'content-type': FORM }, payload });
+  };
+
+  it.each(PROTECTED.map((s) => ({ ...s, label: `${s.method} ${s.route}` })))('$label answers 401 "Unauthorized" or 404 "Not Found" in every spelling, and changes nothing', async (shape) => {
+    const before = await w.state();
+    const answers: Record<string, string> = {};
+    for (const spelled of spellings(shape.route)) {
+      const reply = await sendAt(shape, spelled.path);
+      answers[`${spelled.how}: ${spelled.path}`] = `${reply.statusCode} ${reply.body}`;
+      figures.add('another spelling of the path', 'tried');
+    }
+    const refused = Object.entries(answers).filter(([, a]) => a === '401 Unauthorized' || a === '404 Not Found');
+    figures.add('another spelling of the path', 'refused', refused.length);
+    expect(Object.fromEntries(Object.entries(answers).filter(([, a]) => a !== '401 Unauthorized' && a !== '404 Not Found'))).toEqual({});
+    expect(await w.state()).toEqual(before);
+    figures.add('another spelling of the path', 'nothing changed', refused.length);
+  });
+
+  it('answers unknown service paths with the same bare 404, echoing nothing of the request', async () => {
+    const unknown = [
+      { app: w.t.app, method: 'GET', url: '/home/<script>alert(1)</script>?token=secret' },
+      { app: w.t.app, method: 'POST', url: '/%68ome/nothing' },
+      { app: w.t.app, method: 'GET', url: '/home/addContract' },
+      { app: w.t.app, method: 'GET', url: '/screen-without-an-app' },
+      { app: w.images, method: 'GET', url: '/aws/nothing' },
+      { app: w.images, method: 'POST', url: '/home/getWorkTypes' },
+    ] as const;
+    for (const { app, method, url } of unknown) {
+      const reply = await app.inject({ method, url, headers: { authorization: w.a.token } });
+      expect({ url, status: reply.statusCode, type: reply.headers['content-type'], body: reply.body }).toEqual({ url, status: 404, type: 'text/plain; charset=utf-8', body: 'Not Found' });
+    }
+  });
+
+  it('answers CORS preflights of protected routes without a token, and runs nothing', async () => {
+    const before = await w.state();
+    for (const shape of PROTECTED) {
+      const app = shape.imageService ? w.images : w.t.app;
+      const reply = await app.inject({ method: 'OPTIONS', url: shape.route, headers: { origin: 'http://localhost:5173', 'access-control-request-method': shape.method } });
+      expect([shape.route, reply.statusCode, reply.headers['access-control-allow-origin']]).toEqual([shape.route, 204, 'http://localhost:5173']);
+    }
+    expect(await w.state()).toEqual(before);
   });
 });
 

@@ -36,6 +36,7 @@ export type TextKind =
   | 'tagType'
   | 'clientId'
   | 'identityEmail'
+  | 'identityCode'
   | 'identityName'
   | 'nonce'
   | 'origin'
@@ -77,6 +78,8 @@ export interface Shape {
 }
 
 const values = (record: unknown): Pair => ['values', JSON.stringify(record)];
+/** An address the stand-in provider proves with a code (the demo accounts need none). */
+const IDENTITY_EMAIL = 'ira.sen@example.com';
 const id = (n: number) => String(n);
 
 const contract = (w: ExampleIds, helperId: number) => ({ contract_timings: TIMINGS, owner_id: w.a.ownerId, helper_id: helperId, ...TERMS });
@@ -109,13 +112,23 @@ export const SHAPES: Shape[] = [
     reply: 'service',
   },
   {
+    name: 'identity-provider code',
+    area: 'identity', method: 'POST',
+    route: '/home/identity/code',
+    open: true,
+    carrier: 'form',
+    example: () => [['client_id', LOCAL_WEB_CLIENT_ID], ['email', IDENTITY_EMAIL]],
+    text: { client_id: 'clientId', email: 'identityEmail' },
+    reply: 'service',
+  },
+  {
     name: 'identity-provider token',
     area: 'identity', method: 'POST',
     route: '/home/identity/token',
     open: true,
     carrier: 'form',
-    example: () => [['client_id', LOCAL_WEB_CLIENT_ID], ['email', 'asha.demo@example.com'], ['name', 'Asha Demo'], ['nonce', 'n1']],
-    text: { client_id: 'clientId', email: 'identityEmail', name: 'identityName', nonce: 'nonce' },
+    example: (w) => [['client_id', LOCAL_WEB_CLIENT_ID], ['email', IDENTITY_EMAIL], ['name', 'Ira Sen'], ['nonce', 'n1'], ['code', w.code(IDENTITY_EMAIL)]],
+    text: { client_id: 'clientId', email: 'identityEmail', name: 'identityName', nonce: 'nonce', code: 'identityCode' },
     optional: ['name', 'nonce'],
     reply: 'service',
   },

@@ -91,6 +91,7 @@ const MALFORMED_TEXT: Record<TextKind, fc.Arbitrary<string>> = {
   tagType: unlike((s) => s === 'looking_for_work', '', 'LOOKING_FOR_WORK', 'looking_for_work ', 'hired'),
   clientId: unlike((s) => s === LOCAL_WEB_CLIENT_ID, '', LOCAL_WEB_CLIENT_ID.toUpperCase(), `${LOCAL_WEB_CLIENT_ID} `),
   identityEmail: unlike((s) => s.length >= 3 && s.length <= 254 && /^[^\s@<>"]+@[^\s@<>"]+$/.test(s), '<a@b>', 'a"@b', 'a@b>'),
+  identityCode: unlike((s) => /^\s*\d{6}\s*$/.test(s), '', '1234', '12345', '1234567', '123 456', '-12345', '1e5', '\uff11\uff12\uff13\uff14\uff15\uff16'),
   identityName: fc.oneof(fc.string({ minLength: 101, maxLength: 400 }).filter((s) => s.length > 100), huge),
   nonce: fc.oneof(fc.string({ minLength: 501, maxLength: 1_000 }), huge),
   origin: unlike(

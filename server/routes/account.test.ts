@@ -53,6 +53,15 @@ describe('accounts', () => {
     });
   });
 
+  it('refuses to sign up with the address of a demo account, in any case', async () => {
+    const before = await t.snapshot();
+    expect((await t.post('/home/signup', { values: JSON.stringify({ email: 'Meera.Demo@Example.com', password: 'abcd' }) })).json()).toEqual({
+      success: false,
+      msg: 'This address belongs to a demo account. Please sign up with your own e-mail address.',
+    });
+    expect(await t.snapshot()).toEqual(before);
+  });
+
   it('slows down password guessing per address', async () => {
     await t.signUp('ravi@example.com', 'right-one');
     for (let i = 0; i < 5; i++) expect(await signIn('ravi@example.com', `wrong${i}`)).toEqual({ success: false, msg: 'Wrong e-mail address or password' });
@@ -162,10 +171,51 @@ describe('Google sign-in with the local stand-in provider', () => {
     expect(again.owner.owner_id).toBe(1);
   });
 
-  it('issues tokens through the chooser\'s token endpoint', async () => {
-    const reply = (await t.post('/home/identity/token', { client_id: LOCAL_WEB_CLIENT_ID, email: 'ravi@example.com', name: 'Ravi', nonce: 'n1' })).json();
+  /** What the chooser does for a typed address: a code by mail, then the token for it. */
+  const chooserToken = async (email: string, code?: string) => {
+    if (code === undefined) {
+      await t.post('/home/identity/code', { client_id: LOCAL_WEB_CLIENT_ID, email });
+      code = t.outbox.lastCode(email.toLowerCase()) ?? '';
+    }
+    return (await t.post('/home/identity/token', { client_id: LOCAL_WEB_CLIENT_ID, email, name: 'Ravi', nonce: 'n1', code })).json();
+  };
+
+  it('issues tokens through the chooser\'s token endpoint once the mailed code is typed', async () => {
+    const reply = await chooserToken('ravi@example.com');
     expect(reply).toEqual({ success: true, msg: 'Signed in', idToken: expect.any(String), email: 'ravi@example.com', displayName: 'Ravi', imageUrl: '' });
     expect((await google(record(reply.idToken, 'ravi@example.com'))).success).toBe(true);
+  });
+
+  it("does not let a stranger into an e-mail account through the chooser, and links it for its holder", async () => {
+    const victim = await t.signUp('victim@example.com', 'victim-pass');
+    const before = await t.snapshot();
+    expect(await chooserToken('victim@example.com', '123456')).toEqual({ success: false, msg: 'No OTP was sent for this request. Please ask for a new one.' });
+    expect((await t.post('/home/identity/token', { client_id: LOCAL_WEB_CLIENT_ID, email: 'victim@example.com' })).json()).toMatchObject({ success: false });
+    expect(await t.snapshot()).toEqual(before);
+
+    // The holder of the address reads the code and is signed in to the account made by e-mail.
+    const proven = await chooserToken('Victim@Example.com');
+    const reply = await google(record(proven.idToken, 'Victim@Example.com'));
+    expect(reply).toMatchObject({ success: true, owner: { owner_id: victim.ownerId, owner_email: 'victim@example.com' } });
+  });
+
+  it('never links a demo account to an e-mail account of the same address', async () => {
+    const ownerId = await t.app.store.owners.create({ email: 'ravi.demo@example.com', passwordHash: 'scrypt$10$x$y', now: t.clock.now });
+    const before = await t.snapshot();
+    const demoToken = await issue({ email: 'ravi.demo@example.com' });
+    expect(await google(record(demoToken, 'ravi.demo@example.com'))).toEqual({
+      success: false,
+      msg: 'This demo account cannot be used here. Please sign in with your own account.',
+    });
+    expect(await t.snapshot()).toEqual(before);
+    expect((await t.app.store.owners.byId(ownerId))?.google_sub).toBeNull();
+  });
+
+  it('signs a demo account in on an account of its own', async () => {
+    const first = await google(record(await issue({ email: 'asha.demo@example.com' }), 'asha.demo@example.com'));
+    const again = await google(record(await issue({ email: 'asha.demo@example.com' }), 'asha.demo@example.com'));
+    expect(first).toMatchObject({ success: true, owner: { owner_email: 'asha.demo@example.com' } });
+    expect(again.owner.owner_id).toBe(first.owner.owner_id);
   });
 
   it.each([
@@ -208,6 +258,7 @@ describe('Google sign-in with the local stand-in provider', () => {
     expect(page.body).not.toContain('<script>alert(1)');
     expect(page.body).toContain('\\u003c/script\\u003e');
     expect(page.body).toContain("type: 'rovade-identity'");
+    expect(page.body).toContain('to continue to Rovade at http://localhost:5173');
     const wrongClient = await t.get(`/home/identity/authorize?client_id=${encodeURIComponent('<b>x</b>')}`);
     expect(wrongClient.body).toContain('Unknown client identifier &#60;b&#62;x&#60;/b&#62;.');
   });

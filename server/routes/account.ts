@@ -8,6 +8,7 @@ import { ok } from '../reply';
 import { hashPassword, verifyPassword } from '../secrets';
 import { startSession } from '../session';
 import { phoneKey } from '../db/helpers';
+import { isDemoAddress } from '../identity/demo-accounts';
 import { ownerRecord } from './owner-record';
 
 const MINUTE = 60_000;
@@ -73,8 +74,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const ownerId = await store.transaction(async (tx) => {
       const bySub = await tx.owners.byGoogleSub(identity.sub);
       if (bySub) return bySub.owner_id;
-      // The provider has verified the address, so an account made with it by e-mail is the same person.
+      // verify() takes only tokens whose address the provider verified, so an account made with it
+      // by e-mail is the same person; a demo account is anyone's, so it never takes one over.
       const byEmail = await tx.owners.byEmail(email);
+      if (byEmail && isDemoAddress(email)) throw new Refusal('This demo account cannot be used here. Please sign in with your own account.');
       if (byEmail) {
         await tx.owners.update(byEmail.owner_id, {
           google_sub: identity.sub,
@@ -93,6 +96,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post('/home/signup', { config: { open: true } }, async (request) => {
     const form = jsonField(request.body, 'values', SignUpRequest, 'sign-up');
     const email = normaliseEmail(form.email);
+    if (isDemoAddress(email)) throw new Refusal('This address belongs to a demo account. Please sign up with your own e-mail address.');
     if (await store.owners.byEmail(email)) throw new Refusal('An account with this e-mail address already exists. Please sign in.');
     const passwordHash = await hashPassword(form.password, settings.scryptLogN);
     const ownerId = await store.transaction(async (tx) => {

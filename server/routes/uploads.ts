@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { FILE_MODE, FOLDER_MODE } from '../data-folder';
 import { formBody, toId } from '../form';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
@@ -51,14 +52,14 @@ async function readPicture(request: FastifyRequest): Promise<{ name: string; byt
 
 async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
   const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.part`;
-  await fs.promises.writeFile(temp, bytes);
+  await fs.promises.writeFile(temp, bytes, { mode: FILE_MODE });
   await fs.promises.rename(temp, file);
 }
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { store, settings } = app;
   const dir = imagesDir(settings.dataDir);
-  await fs.promises.mkdir(dir, { recursive: true });
+  await fs.promises.mkdir(dir, { recursive: true, mode: FOLDER_MODE });
   const addressOf = (name: string) => `${settings.publicUrl}/home/images/${name}`;
 
   /** Stores the picture and runs `attach` in one transaction with claiming its name. */
