@@ -136,7 +136,7 @@ export function createApp(deps: AppDeps): App {
     scheduler,
   };
   const rootNav: Nav = new Nav('root', factory(undefined), changed, unopened);
-  const history = new AppHistory(deps.history, { rootNav, overlays, modals, menu });
+  const history = new AppHistory(deps.history, { rootNav, overlays, modals, menu, contacts: deps.devices.contacts });
   scheduler.beforeRender(() => history.sync());
   const root = new RootComponent(services, rootNav, history.launchPath);
 

@@ -57,8 +57,8 @@ export class RootComponent {
     }
     if (auth.authenticated()) {
       // The stored record is read now, not the copy the sign-in state holds.
-      const complete = isOwnerComplete(storage.retrieve('owner'));
-      this.#setRootPage(complete ? (ADDRESSABLE_ROOTS.get(this.#launchPath.replace(/^\/+|\/+$/g, '')) ?? 'FindHelperPage') : 'OwnerDetailsPage');
+      if (!isOwnerComplete(storage.retrieve('owner'))) this.#setRootPage('OwnerDetailsPage');
+      else this.#setRootPage(ADDRESSABLE_ROOTS.get(this.#launchPath.replace(/^\/+|\/+$/g, '')) ?? 'FindHelperPage');
     } else {
       this.#setRootPage('StartPage');
     }

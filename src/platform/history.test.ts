@@ -62,7 +62,16 @@ function world(history = new FakeSessionHistory(), run = 'run-1') {
   const overlays = new Overlays(changed, () => undefined, { setTimeout: () => 0 });
   const modals = new Modals(() => factory, changed);
   const menu = new SideMenu(changed);
-  const app = new AppHistory(history, { rootNav, overlays, modals, menu }, run);
+  // The contact picker's own dialog, as the browser's picker draws it.
+  const contacts = {
+    prompt: false,
+    back(): boolean {
+      const open = this.prompt;
+      this.prompt = false;
+      return open;
+    },
+  };
+  const app = new AppHistory(history, { rootNav, overlays, modals, menu, contacts }, run);
   scheduler.beforeRender(() => app.sync());
   app.start();
   const settle = async () => {
@@ -75,7 +84,7 @@ function world(history = new FakeSessionHistory(), run = 'run-1') {
     history.back();
     await settle();
   };
-  return { history, rootNav, overlays, modals, menu, app, settle, tabs, back, paths: () => history.entries.map((e) => e.path) };
+  return { history, rootNav, overlays, modals, menu, contacts, app, settle, tabs, back, paths: () => history.entries.map((e) => e.path) };
 }
 
 async function opened(...names: string[]) {
@@ -177,6 +186,7 @@ describe('Back', () => {
       },
       { name: 'an action sheet, as a tap outside', open: (w, heard) => w.overlays.actionSheet([{ text: 'Report', handler: () => heard.push('Report') }]), heard: [] },
       { name: 'the side menu', open: (w) => w.menu.open(), heard: [] },
+      { name: "the contact picker's dialog", open: (w) => void (w.contacts.prompt = true), heard: [] },
       { name: 'a modal, with no data', open: (w, heard) => w.modals.open('Filter', {}, (data) => heard.push(`dismissed ${String(data)}`)), heard: ['dismissed undefined'] },
     ];
 
@@ -187,7 +197,7 @@ describe('Back', () => {
       await w.settle();
       await w.back();
       const { overlays, modals, menu } = w;
-      expect([overlays.alerts.length, overlays.selects.length, overlays.actionSheets.length, modals.shown.length, menu.isOpen]).toEqual([0, 0, 0, 0, false]);
+      expect([overlays.alerts.length, overlays.selects.length, overlays.actionSheets.length, modals.shown.length, menu.isOpen, w.contacts.prompt]).toEqual([0, 0, 0, 0, false, false]);
       expect(heard).toEqual(expected);
       expect([w.rootNav.names(), w.history.path, w.history.index]).toEqual([['Search', 'Details'], '/details', 2]);
       await w.back();

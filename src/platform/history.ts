@@ -1,3 +1,4 @@
+import type { ContactPicker } from './device/contacts';
 import type { SessionHistory } from './device/session-history';
 import type { SideMenu } from './menu';
 import type { Modals } from './modals';
@@ -17,6 +18,8 @@ export interface HistoryTargets {
   readonly overlays: Overlays;
   readonly modals: Modals;
   readonly menu: SideMenu;
+  /** Its typed-number dialog stands above everything else. */
+  readonly contacts: Pick<ContactPicker, 'back'>;
 }
 
 /**
@@ -81,8 +84,8 @@ export class AppHistory {
 
   /** One step back: what is open above the screen closes first; true when a screen was popped. */
   #back(): boolean {
-    const { overlays, modals, menu } = this.#targets;
-    if (overlays.back() !== 'none' || modals.back() || menu.back()) return false;
+    const { contacts, overlays, modals, menu } = this.#targets;
+    if (contacts.back() || overlays.back() !== 'none' || modals.back() || menu.back()) return false;
     const shown = this.#shownScreen();
     const view = shown?.entry.view;
     // Only where the screen shows its back arrow: a screen that hides it offers no way back.

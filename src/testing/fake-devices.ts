@@ -144,6 +144,9 @@ export class FakeContacts implements ContactPicker {
   pickPhoneNumbers(): Promise<string[] | null> {
     return Promise.resolve(this.next);
   }
+  back(): boolean {
+    return false;
+  }
 }
 
 export class FakeIdentity implements IdentityProvider {
