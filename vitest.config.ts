@@ -18,7 +18,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'service',
-          include: ['server/**/*.test.ts', 'records/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'records/**/*.test.ts', 'setup/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
         },

@@ -4,11 +4,12 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { build, type Plugin } from 'vite';
+import { findChromium } from '../setup/fresh-machine.mjs';
 import { median } from './load';
 import { freePort, removeFolder, startServer, tempFolder } from './processes';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const CHROMIUM = findChromium() ?? '/usr/bin/chromium';
 /** Without these, Chromium dials out at start, which this machine's closed network refuses. */
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const BRAND = 'R O V A D E';

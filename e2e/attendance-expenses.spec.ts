@@ -155,4 +155,16 @@ test('an owner marks two absences on a contract begun a week ago, and sees the m
   await expenses.getByRole('button', { name: 'Previous' }).click();
   await expect(expenses.locator('.month-select .select-value')).toHaveText('February 2026');
   await expect(expenses.locator('.empty-list')).toHaveText('No Expense Details');
+
+  // February cannot be reached: March's figures stay, and so does the month that names them.
+  await expenses.getByRole('button', { name: 'Next' }).click();
+  await expect(expenses.locator('.total-expense')).toHaveText('Rs. 1500');
+  await page.route('**/home/getExpensesByOwner', (route) =>
+    new URLSearchParams(route.request().postData() ?? '').get('checkMonthStartDate') === '2026/2/01' ? route.abort() : route.continue(),
+  );
+  await expenses.getByRole('button', { name: 'Previous' }).click();
+  await expect(page.locator('.toast')).toContainText('You seems offline');
+  await expect(expenses.locator('.month-select .select-value')).toHaveText('March 2026');
+  await expect(expenses.locator('.total-expense')).toHaveText('Rs. 1500');
+  await expect(expenses.getByRole('button', { name: 'Next' })).toBeDisabled();
 });

@@ -2,6 +2,7 @@ import './platform/styles.css';
 import { createApp } from './core/app';
 import { createBrowserDevices } from './platform/device/browser-devices';
 import { BrowserKeyValueStore } from './platform/device/key-value-store';
+import { BrowserSessionHistory } from './platform/device/session-history';
 import { BrowserShell, SessionRestartMemory } from './platform/device/shell';
 import { mount, scrollEntryToTop } from './platform/mount';
 import { FetchTransport } from './services/transport';
@@ -15,6 +16,7 @@ const app = createApp({
   shell: new BrowserShell(),
   restartMemory: new SessionRestartMemory(),
   devices: createBrowserDevices(),
+  history: new BrowserSessionHistory(),
   scrollToTop: scrollEntryToTop,
 });
 

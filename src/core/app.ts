@@ -8,7 +8,9 @@ import { RestartGuard } from '../services/restart-guard';
 import type { Transport } from '../services/transport';
 import type { Devices } from '../platform/device/devices';
 import type { KeyValueStore } from '../platform/device/key-value-store';
+import type { SessionHistory } from '../platform/device/session-history';
 import type { PlatformShell, RestartMemory } from '../platform/device/shell';
+import { AppHistory } from '../platform/history';
 import { SideMenu } from '../platform/menu';
 import { Modals, type ModalEntry } from '../platform/modals';
 import { Nav, type PageFactory } from '../platform/nav';
@@ -26,6 +28,7 @@ export interface AppDeps {
   readonly shell: PlatformShell;
   readonly restartMemory: RestartMemory;
   readonly devices: Devices;
+  readonly history: SessionHistory;
   readonly timer?: Timer;
   readonly settings?: Settings;
   /** Scrolls a shown screen to its top (the DOM's business; a no-op without one). */
@@ -36,6 +39,7 @@ export interface App {
   readonly services: AppServices;
   readonly rootNav: Nav;
   readonly root: RootComponent;
+  readonly history: AppHistory;
   start(): Promise<void>;
   /** Resolves when every screen asked for so far, on any stack, has loaded (tests wait on it). */
   settled(): Promise<void>;
@@ -56,7 +60,15 @@ export function createApp(deps: AppDeps): App {
   const scheduler = new RenderScheduler();
   const changed = () => scheduler.request();
   const storage = new LocalStorageService(deps.store);
-  const guard = new RestartGuard(deps.shell, deps.restartMemory);
+  const guard = new RestartGuard(
+    {
+      restart: () => {
+        history.restarting();
+        deps.shell.restart();
+      },
+    },
+    deps.restartMemory,
+  );
   const http = new CallHttpService({ homeUrl: settings.homeUrl, awsUrl: settings.awsUrl, transport: deps.transport, storage, guard, scheduler });
   const auth = new AuthProvider(http, storage, deps.devices.identity);
   const overlays = new Overlays(changed, (message) => deps.shell.blockingAlert(message), deps.timer);
@@ -90,6 +102,7 @@ export function createApp(deps: AppDeps): App {
         },
         scrollToTop: () => deps.scrollToTop?.(entry.id),
       };
+      entry.view = view;
       const ctx: AppPageContext = {
         ...services,
         nav,
@@ -123,7 +136,9 @@ export function createApp(deps: AppDeps): App {
     scheduler,
   };
   const rootNav: Nav = new Nav('root', factory(undefined), changed, unopened);
-  const root = new RootComponent(services, rootNav);
+  const history = new AppHistory(deps.history, { rootNav, overlays, modals, menu, contacts: deps.devices.contacts });
+  scheduler.beforeRender(() => history.sync());
+  const root = new RootComponent(services, rootNav, history.launchPath);
 
   guard.onRepeatedRefusal = () => {
     auth.logout();
@@ -134,5 +149,9 @@ export function createApp(deps: AppDeps): App {
   const settled = async () => {
     await Promise.all([rootNav.settled(), modals.settled(), ...[...stacks].map((stack) => stack.settled())]);
   };
-  return { services, rootNav, root, start: () => root.start(), settled };
+  const start = () => {
+    history.start();
+    return root.start();
+  };
+  return { services, rootNav, root, history, start, settled };
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { FakeSessionHistory } from '../testing/fake-devices';
 import { createTestApp, renderApp, textOf } from '../testing/harness';
+import { pageEntry } from './page-registry';
 
 const complete = { owner_id: 7, owner_name: '', owner_houseNo: '', owner_phoneNo: '', owner_isactive: '1', owner_email: 'a@b.in', owner_image: '' };
 const { owner_phoneNo: _dropped, ...withoutPhone } = complete;
@@ -47,6 +49,44 @@ describe('start-up routing', () => {
     expect(t.shell.blockingAlerts).toEqual(['Problem in connecting with server']);
     expect(t.rootNav.names()).toEqual([]);
     expect(t.home.requests).toHaveLength(1);
+  });
+});
+
+describe('opening an address', () => {
+  const cases: { name: string; path: string; token?: string; owner?: unknown; success?: boolean; root: string }[] = [
+    { name: 'a side-menu root, for a complete owner', path: '/profile', token: 't1', owner: complete, root: 'ProfilePage' },
+    { name: 'the home tabs', path: '/tabs-controller', token: 't1', owner: complete, root: 'TabsControllerPage' },
+    { name: 'helper registration, with a trailing slash', path: '/register-helper/', token: 't1', owner: complete, root: 'RegisterHelperPage' },
+    { name: 'a screen that needs parameters', path: '/helper-details', token: 't1', owner: complete, root: 'FindHelperPage' },
+    { name: 'the start screen, signed in', path: '/start', token: 't1', owner: complete, root: 'FindHelperPage' },
+    { name: 'an unknown address', path: '/nowhere', token: 't1', owner: complete, root: 'FindHelperPage' },
+    { name: 'a side-menu root, owner not complete', path: '/profile', token: 't1', owner: { ...complete, owner_isactive: 0 }, root: 'OwnerDetailsPage' },
+    { name: 'a side-menu root, signed out', path: '/profile', root: 'StartPage' },
+    { name: 'a side-menu root, version refused', path: '/profile', token: 't1', owner: complete, success: false, root: 'UpdateApplicationPage' },
+  ];
+
+  it.each(cases)('$name ($path) → $root, alone on the stack', async ({ path, token, owner, success, root }) => {
+    const t = createTestApp({ token, owner, history: new FakeSessionHistory(path) });
+    await t.app.start();
+    await t.settle();
+    expect(t.rootNav.names()).toEqual([]);
+    t.home.next('/home/versionCheck').reply({ success: success ?? true });
+    await t.settle();
+    expect(t.rootNav.names()).toEqual([root]);
+    // The address the app was opened at stays beneath, so Back on this root keeps the app.
+    expect(t.history.entries.map((e) => e.path)).toEqual([path, `/${pageEntry(root).segment}`]);
+  });
+
+  it('a restart first sets the address to "/"', async () => {
+    const t = createTestApp({ token: 't1', owner: complete, history: new FakeSessionHistory('/profile') });
+    await t.app.start();
+    t.home.next('/home/versionCheck').reply({ success: true });
+    await t.settle();
+    expect(t.history.path).toBe('/profile');
+    t.services.helpers.getWorkTypes().subscribe(() => undefined);
+    t.home.next('/home/getWorkTypes').fail(401, 'Unauthorized');
+    await t.settle();
+    expect([t.shell.restarts, t.history.path]).toEqual([1, '/']);
   });
 });
 

@@ -7,6 +7,13 @@ import { modalsOutlet, navOutlet, overlaysOutlet } from '../platform/outlets';
 import { personAvatar } from '../directives/avatar';
 import type { AppServices } from './app-context';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
+import { pageEntry } from './page-registry';
+
+// The side menu's screens are roots with no screen beneath them, so their addresses open them
+// again (the menu's sign-out opens the start screen, which is no place for a signed-in owner).
+const ADDRESSABLE_ROOTS = new Map(
+  MENU_ENTRIES.flatMap((entry) => (entry.page && entry.info !== 'logOut' ? [[pageEntry(entry.page).segment, entry.page] as const] : [])),
+);
 
 /** The app's one root screen: the root stack, the side menu, the start-up routing and the version gate. */
 export class RootComponent {
@@ -17,10 +24,13 @@ export class RootComponent {
   readonly rootNav: Nav;
   #app: AppServices;
   #versionHandled = false;
+  #launchPath: string;
 
-  constructor(app: AppServices, rootNav: Nav) {
+  /** `launchPath` is the address the app was opened at. */
+  constructor(app: AppServices, rootNav: Nav, launchPath = '/') {
     this.#app = app;
     this.rootNav = rootNav;
+    this.#launchPath = launchPath;
     this.activePage = this.pages[1] as MenuEntry;
   }
 
@@ -47,7 +57,8 @@ export class RootComponent {
     }
     if (auth.authenticated()) {
       // The stored record is read now, not the copy the sign-in state holds.
-      this.#setRootPage(isOwnerComplete(storage.retrieve('owner')) ? 'FindHelperPage' : 'OwnerDetailsPage');
+      if (!isOwnerComplete(storage.retrieve('owner'))) this.#setRootPage('OwnerDetailsPage');
+      else this.#setRootPage(ADDRESSABLE_ROOTS.get(this.#launchPath.replace(/^\/+|\/+$/g, '')) ?? 'FindHelperPage');
     } else {
       this.#setRootPage('StartPage');
     }

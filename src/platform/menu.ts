@@ -27,6 +27,12 @@ export class SideMenu {
     this.#open = false;
     this.#changed();
   }
+  /** The Back button: an open menu closes, as on a tap outside it. */
+  back(): boolean {
+    if (!this.#open) return false;
+    this.close();
+    return true;
+  }
   toggle(): void {
     if (this.#open) this.close();
     else this.open();

@@ -50,6 +50,14 @@ export class Modals {
     entry.onDismiss?.(data);
   }
 
+  /** The Back button: closes the top modal as its cancel button does, handing back no data. */
+  back(): boolean {
+    const top = this.#shown[this.#shown.length - 1];
+    if (!top) return false;
+    this.dismiss(top);
+    return true;
+  }
+
   async settled(): Promise<void> {
     await Promise.all(this.#shown.map((m) => m.nav.settled()));
   }

@@ -1,4 +1,4 @@
-import type { Page } from './page';
+import type { Page, ViewController } from './page';
 import { NavParams } from './nav-params';
 
 export interface NavEntry {
@@ -7,6 +7,8 @@ export interface NavEntry {
   readonly params: NavParams;
   /** Set once the screen's module has loaded and the screen is built. */
   page?: Page;
+  /** The built screen's presentation (whether it shows a back arrow). */
+  view?: ViewController;
 }
 
 /** Builds the screen of an entry on a stack; the app supplies it (the registry loads modules lazily). */

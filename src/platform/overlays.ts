@@ -261,4 +261,27 @@ export class Overlays {
     this.#selects = this.#selects.filter((s) => s !== state);
     this.#changed();
   }
+
+  /**
+   * The Back button: closes the overlay on top as its own cancel does. A loading overlay, and an
+   * alert that offers no Cancel among several answers, stay: their screens close them.
+   */
+  back(): 'closed' | 'held' | 'none' {
+    const alert = this.#alerts[this.#alerts.length - 1];
+    if (alert) {
+      const cancel = alert.buttons.find((b) => b.role === 'cancel') ?? (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
+      if (!cancel) return 'held';
+      this.tapAlertButton(cancel.text, alert);
+      return 'closed';
+    }
+    if (this.#selects.length > 0) {
+      this.cancelSelect();
+      return 'closed';
+    }
+    if (this.#sheets.length > 0) {
+      this.dismissActionSheet();
+      return 'closed';
+    }
+    return this.#loadings.length > 0 ? 'held' : 'none';
+  }
 }

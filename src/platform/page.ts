@@ -40,6 +40,8 @@ export abstract class Page<C extends PageFrame = PageFrame> {
   willEnter?(): void;
   didEnter?(): void;
   willLeave?(): void;
+  /** The stack this screen shows inside itself (the home tabs: the chosen tab's), if any. */
+  innerNav?(): Nav;
   abstract render(): TemplateResult;
 }
 

@@ -5,11 +5,17 @@
 export class RenderScheduler {
   #pending = false;
   #renderer: (() => void) | undefined;
+  #beforeRender: (() => void)[] = [];
   #count = 0;
 
   attach(renderer: () => void): void {
     this.#renderer = renderer;
     this.request();
+  }
+
+  /** Runs `fn` at every render, just before it, and also where nothing is rendered (tests). */
+  beforeRender(fn: () => void): void {
+    this.#beforeRender.push(fn);
   }
 
   /** Renders once, in a microtask, however often it is asked before then. */
@@ -18,6 +24,7 @@ export class RenderScheduler {
     this.#pending = true;
     queueMicrotask(() => {
       this.#pending = false;
+      for (const fn of this.#beforeRender) fn();
       if (!this.#renderer) return;
       this.#count++;
       this.#renderer();

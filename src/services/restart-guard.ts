@@ -16,14 +16,14 @@ function fingerprint(token: string): string {
  * forever. The same token refused again after its restart signs the owner out instead.
  */
 export class RestartGuard {
-  #shell: PlatformShell;
+  #shell: Pick<PlatformShell, 'restart'>;
   #memory: RestartMemory;
   /** The fingerprint of the token this run has already acted on. */
   #handled: string | undefined;
   /** Set by the app: signs the owner out and shows the start screen. */
   onRepeatedRefusal: () => void = () => undefined;
 
-  constructor(shell: PlatformShell, memory: RestartMemory) {
+  constructor(shell: Pick<PlatformShell, 'restart'>, memory: RestartMemory) {
     this.#shell = shell;
     this.#memory = memory;
   }

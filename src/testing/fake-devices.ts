@@ -3,6 +3,7 @@ import type { ContactPicker } from '../platform/device/contacts';
 import type { Devices } from '../platform/device/devices';
 import type { IdentityProvider, IdentityResult } from '../platform/device/identity';
 import type { PushEvents, PushOptions, PushRegistration } from '../platform/device/push';
+import type { SessionHistory } from '../platform/device/session-history';
 import type { PlatformShell, RestartMemory } from '../platform/device/shell';
 import type { FileUploader, UploadOptions } from '../platform/device/upload';
 
@@ -59,6 +60,60 @@ export class FakeRestartMemory implements RestartMemory {
   }
 }
 
+/**
+ * The browser's session history. Steps through it reach the app at once (a browser delivers them a
+ * moment later); Back from the first entry leaves the app, which `left` counts.
+ */
+export class FakeSessionHistory implements SessionHistory {
+  readonly entries: { path: string; state: unknown }[];
+  index = 0;
+  left = 0;
+  #listeners: (() => void)[] = [];
+  constructor(path = '/') {
+    this.entries = [{ path, state: null }];
+  }
+  get path(): string {
+    return this.#current().path;
+  }
+  get state(): unknown {
+    return this.#current().state;
+  }
+  push(path: string, state: unknown): void {
+    this.entries.splice(this.index + 1, this.entries.length, { path, state });
+    this.index++;
+  }
+  replace(path: string, state: unknown): void {
+    this.entries[this.index] = { path, state };
+  }
+  listen(moved: () => void): void {
+    this.#listeners.push(moved);
+  }
+  /** The page loads again (a restart): the app that listened before is gone. */
+  reload(): void {
+    this.#listeners = [];
+  }
+  back(): void {
+    this.go(-1);
+  }
+  forward(): void {
+    this.go(1);
+  }
+  /** A jump of several entries (a long press on Back). */
+  go(delta: number): void {
+    const target = this.index + delta;
+    if (target < 0) {
+      this.left++;
+      return;
+    }
+    if (target >= this.entries.length || delta === 0) return;
+    this.index = target;
+    for (const moved of this.#listeners) moved();
+  }
+  #current(): { path: string; state: unknown } {
+    return this.entries[this.index] as { path: string; state: unknown };
+  }
+}
+
 /** Fixture pictures: each call answers with the next queued result (a file reference or null for cancel). */
 export class FakeCamera implements CameraFacility {
   readonly requests: { source: number }[] = [];
@@ -88,6 +143,9 @@ export class FakeContacts implements ContactPicker {
   next: string[] | null = null;
   pickPhoneNumbers(): Promise<string[] | null> {
     return Promise.resolve(this.next);
+  }
+  back(): boolean {
+    return false;
   }
 }
 

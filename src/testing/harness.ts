@@ -5,7 +5,7 @@ import { MemoryKeyValueStore } from '../platform/device/key-value-store';
 import type { Nav } from '../platform/nav';
 import type { Page } from '../platform/page';
 import { FakeHomeService } from './fake-home-service';
-import { fakeDevices, FakeRestartMemory, FakeShell, type FakeDevices } from './fake-devices';
+import { fakeDevices, FakeRestartMemory, FakeSessionHistory, FakeShell, type FakeDevices } from './fake-devices';
 
 export interface TestAppOptions {
   /** Stored as "auth_token" (as the JSON text of the value, as the app stores it). */
@@ -18,6 +18,8 @@ export interface TestAppOptions {
   memory?: FakeRestartMemory;
   /** When false the platform is not ready until `shell.readySignal.resolve()`. */
   readyAtOnce?: boolean;
+  /** The browser's history, carried over from a previous run or opened at an address. */
+  history?: FakeSessionHistory;
 }
 
 export interface TestApp {
@@ -27,6 +29,7 @@ export interface TestApp {
   readonly devices: FakeDevices;
   readonly shell: FakeShell;
   readonly memory: FakeRestartMemory;
+  readonly history: FakeSessionHistory;
   readonly store: MemoryKeyValueStore;
   readonly rootNav: Nav;
   /** Lets pending module loads, replies and handlers run. */
@@ -52,7 +55,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const shell = new FakeShell();
   shell.readyAtOnce = options.readyAtOnce ?? true;
   const memory = options.memory ?? new FakeRestartMemory();
-  const app = createApp({ transport: home, store, shell, restartMemory: memory, devices, timer: { setTimeout: () => 0 } });
+  const history = options.history ?? new FakeSessionHistory();
+  const app = createApp({ transport: home, store, shell, restartMemory: memory, devices, history, timer: { setTimeout: () => 0 } });
   const settle = async () => {
     for (let i = 0; i < 3; i++) {
       await tick();
@@ -67,6 +71,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     devices,
     shell,
     memory,
+    history,
     store,
     rootNav: app.rootNav,
     settle,

@@ -183,6 +183,16 @@ describe('"End Contract"', () => {
     expect([t.services.overlays.alerts, t.home.sent('/home/endContract')]).toEqual([[], []]);
   });
 
+  it('two taps on "End Contract" give two confirmations, but "Ok" on both ends the contract once', async () => {
+    const { t } = await openDetails();
+    const button = (await renderApp(t)).querySelector<HTMLButtonElement>('[data-page=ContractDetailsPage] .footer button');
+    button?.click();
+    button?.click();
+    t.services.overlays.tapAlertButton('Ok');
+    t.services.overlays.tapAlertButton('Ok');
+    expect(t.home.sent('/home/endContract')).toHaveLength(1);
+  });
+
   it.each([
     { name: 'feedback_flag 1', flag: 1, root: ['HelperFeedbackPage'] },
     { name: 'feedback_flag "1"', flag: '1', root: ['HelperFeedbackPage'] },

@@ -124,6 +124,8 @@ export class ContractDetailsPage extends Screen {
   }
 
   endContract(): void {
+    // "Ok" on a second confirmation, shown by a second tap on "End Contract", ends nothing more.
+    if (this.loading) return;
     this.loading = true;
     this.ctx.helpers.endContract(this.contract.contract_id).subscribe(
       (reply) => {

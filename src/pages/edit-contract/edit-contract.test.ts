@@ -139,6 +139,14 @@ describe('"Update Contract"', () => {
     expect(t.home.pending('/home/getContracts')).toHaveLength(1);
   });
 
+  it('two taps before the button shows busy send one update', async () => {
+    const { t } = await openEdit(decoded({ contract_type: 'one_time', timings: [{ from: '9:00 AM', to: '10:00 AM' }] }));
+    const button = (await renderApp(t)).querySelector<HTMLButtonElement>('[data-page=EditContractPage] .footer button');
+    button?.click();
+    button?.click();
+    expect(t.home.sent('/home/editContract')).toHaveLength(1);
+  });
+
   it('a contract without timings reports "Your request is not processed" until a frequency is chosen', async () => {
     const { t, page } = await openEdit(decoded(null));
     const el = await renderApp(t);

@@ -141,7 +141,7 @@ describe('monthly expenses', () => {
     expect(t.home.last(PATH).body.slice(1)).toEqual([['checkMonthStartDate', '2017/12/01'], ['checkMonthEndDate', '2017/12/31']]);
   });
 
-  it('a failed request keeps the month loaded before and ends the busy state', async () => {
+  it('a failed request keeps the month loaded before, the select back on it, and ends the busy state', async () => {
     const { t, page } = await open();
     t.home.next(PATH).reply({ success: true, data: [period()] });
     await t.settle();
@@ -150,7 +150,33 @@ describe('monthly expenses', () => {
     t.home.next(PATH).cut();
     await t.settle();
     expect(t.services.overlays.toastMessages()).toEqual(['You seems offline']);
-    expect(await shown(t)).toMatchObject({ month: 'February 2018', spinner: false, total: 'Total Expense Rs. 1250' });
+    expect(await shown(t)).toMatchObject({ month: 'March 2018', spinner: false, total: 'Total Expense Rs. 1250', nextDisabled: true });
+    // "Previous" steps from the month on screen again, not from the one that failed.
+    page.previous();
+    await t.settle();
+    expect(t.home.last(PATH).body.slice(1)).toEqual([['checkMonthStartDate', '2018/2/01'], ['checkMonthEndDate', '2018/2/28']]);
+  });
+
+  it('a failed first load leaves the select on the month it asked for: no other month is on the card', async () => {
+    const { t } = await open();
+    t.home.next(PATH).cut();
+    await t.settle();
+    expect(await shown(t)).toMatchObject({ month: 'March 2018', spinner: false, empty: 'No Expense Details' });
+  });
+
+  it('a failure after a faster choice goes back to the month whose reply is shown', async () => {
+    const { t, page } = await open();
+    t.home.next(PATH).reply({ success: true, data: [period()] });
+    await t.settle();
+    page.previous();
+    page.previous();
+    await t.settle();
+    const [february, january] = t.home.pending(PATH);
+    january?.cut();
+    await t.settle();
+    february?.reply({ success: true, data: [] });
+    await t.settle();
+    expect(await shown(t)).toMatchObject({ month: 'March 2018', total: 'Total Expense Rs. 1250' });
   });
 
   it('when months change faster than replies come, shows only the month the select shows', async () => {

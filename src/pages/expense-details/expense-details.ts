@@ -28,6 +28,8 @@ export class ExpenseDetailsPage extends Screen {
   loading_expenses = false;
   /** Only the newest request's reply is shown: it is the one for the month the select shows. */
   #latestRequest = 0;
+  /** The month whose figures are on the card; none until a reply has come. */
+  #figuresOf: MonthEntry | undefined;
 
   constructor(ctx: AppPageContext) {
     super(ctx);
@@ -79,6 +81,7 @@ export class ExpenseDetailsPage extends Screen {
 
   getExpensesByOwner(): void {
     const days = requestDays(this.#shown(), new Date());
+    const asked = this.selectedMonth;
     const request = ++this.#latestRequest;
     const latest = () => request === this.#latestRequest;
     this.loading_expenses = true;
@@ -91,11 +94,14 @@ export class ExpenseDetailsPage extends Screen {
         const { rows, total } = costPeriods(periods, days);
         this.total_Expense = total;
         this.contract_expenses = groupByContract(rows);
+        this.#figuresOf = asked;
       },
       () => {
         if (!latest()) return;
         this.presentToast('You seems offline');
         this.loading_expenses = false;
+        // The card still holds the month before: the select must not name another one above it.
+        if (this.#figuresOf) this.#select(this.#figuresOf);
       },
       () => {
         if (latest()) this.loading_expenses = false;
@@ -123,9 +129,13 @@ export class ExpenseDetailsPage extends Screen {
   }
 
   #show(entry: MonthEntry): void {
+    this.#select(entry);
+    this.getExpensesByOwner();
+  }
+
+  #select(entry: MonthEntry): void {
     this.month = entry.month;
     this.year = entry.year;
     this.selectedMonth = entry;
-    this.getExpensesByOwner();
   }
 }

@@ -78,6 +78,14 @@ describe('end-of-contract feedback', () => {
     expect(t.home.next('/home/addFeedback').json()).toMatchObject({ comments: '  Always on time ', rating: { quality: 2, cooporation: 5, regularity: 3 } });
   });
 
+  it('two taps on "Save" before it shows busy send one feedback', async () => {
+    const { t, el: first } = await openFeedback();
+    const el = await rate(t, first, [5, 4, 4]);
+    save(el);
+    save(el);
+    expect(t.home.sent('/home/addFeedback')).toHaveLength(1);
+  });
+
   it.each([
     { name: 'no rating', stars: [undefined, undefined, undefined] },
     { name: 'two of the three', stars: [5, undefined, 4] },

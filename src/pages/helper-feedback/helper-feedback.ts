@@ -63,6 +63,8 @@ export class HelperFeedbackPage extends Screen {
   }
 
   saveFeedback(): void {
+    // A second tap can come before the render that disables the button: the feedback goes once.
+    if (this.loading) return;
     if (!this.feedbackForm.controls.rating.valid) {
       this.presentAlert('', 'All three ratings are required to save the details');
       return;

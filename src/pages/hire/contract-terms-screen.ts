@@ -39,6 +39,8 @@ export abstract class ContractTermsScreen extends Screen {
 
   /** Sends the terms with the footer button busy; a refusal shows its `msg`, an accepted reply runs `accepted`. */
   protected sendTerms(pending: PendingReply<ServiceReply>, accepted: () => void): void {
+    // A second tap can come before the render that disables the button: the terms go once.
+    if (this.loadingHire) return;
     this.loadingHire = true;
     pending.subscribe(
       (reply) => {

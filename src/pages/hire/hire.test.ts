@@ -132,6 +132,18 @@ describe('hire form', () => {
     expect(t.rootNav.names()).toEqual(['TabsControllerPage']);
   });
 
+  it('two taps on "Hire" before the button shows busy send one hire', async () => {
+    const { t, page } = await openHire();
+    page.hireForm.controls.from1.setValue('09:00');
+    const button = hireButton(await renderApp(t));
+    button?.click();
+    button?.click();
+    expect(t.home.sent('/home/addContract')).toHaveLength(1);
+    t.home.next('/home/addContract').reply({ success: true });
+    await t.settle();
+    expect([t.rootNav.names(), t.services.overlays.alertMessages()]).toEqual([['TabsControllerPage'], []]);
+  });
+
   it('each failed check shows its message with "OK" and sends nothing', async () => {
     const { t, page } = await openHire();
     page.hireForm.controls.contract_type.setValue('two_times');

@@ -119,6 +119,61 @@ describe('OtpPage', () => {
     expect(t.rootNav.names()).toEqual(['FAQPage']);
   });
 
+  describe('a verification that answers after the owner went back pops nothing, but does the rest', () => {
+    /** An OTP screen two screens deep, so that a wrong pop would show. */
+    async function deepOtp(params: Record<string, unknown>) {
+      const t = createTestApp({ token: 'tok-1', owner });
+      void t.rootNav.setRoot('FAQPage');
+      void t.rootNav.push('HelperProfilePage');
+      void t.rootNav.push('OtpPage', params);
+      await t.settle();
+      const page = t.rootNav.topPage() as OtpPage;
+      page.otp.controls.otp.setValue('4321');
+      page.onSubmit();
+      return { t, page };
+    }
+    const leave = async (t: TestApp) => {
+      await t.rootNav.pop();
+      await t.settle();
+    };
+
+    it.each([
+      { name: 'left before the reply', leaveBefore: true },
+      { name: 'left while the update runs', leaveBefore: false },
+    ])('UPDATE_HELPER, $name: the callback runs once', async ({ leaveBefore }) => {
+      const done = new Deferred<void>();
+      let runs = 0;
+      const callback = () => {
+        runs++;
+        return done.promise;
+      };
+      const { t } = await deepOtp({ data: { helper_id: 5 }, type: 'UPDATE_HELPER', callback });
+      if (leaveBefore) await leave(t);
+      t.home.next('/home/verifyOTP').reply({ success: true });
+      await t.settle();
+      if (!leaveBefore) await leave(t);
+      done.resolve();
+      await t.settle();
+      expect([runs, t.rootNav.names()]).toEqual([1, ['FAQPage', 'HelperProfilePage']]);
+    });
+
+    it('UPDATE_HELPER without a callback', async () => {
+      const { t } = await deepOtp({ data: { helper_id: 5 }, type: 'UPDATE_HELPER' });
+      await leave(t);
+      t.home.next('/home/verifyOTP').reply({ success: true });
+      await t.settle();
+      expect(t.rootNav.names()).toEqual(['FAQPage', 'HelperProfilePage']);
+    });
+
+    it('REGISTER_OWNER: the owner is still stored active and signed in', async () => {
+      const { t } = await deepOtp({ data: { owner_id: 12 }, type: 'REGISTER_OWNER' });
+      await leave(t);
+      t.home.next('/home/verifyOTP').reply({ success: true });
+      await t.settle();
+      expect([t.stored('owner'), t.services.auth.authenticated()]).toEqual([{ ...owner, owner_isactive: 1 }, true]);
+    });
+  });
+
   it('a refused code keeps the screen, the code and an enabled Submit', async () => {
     const { t, page } = await otpScreen({ data: { owner_id: 12 }, type: 'REGISTER_OWNER' });
     await verify(t, page, '4321', { success: false, msg: 'The code is wrong' });

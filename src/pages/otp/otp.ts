@@ -103,7 +103,7 @@ export class OtpPage extends Screen {
     } else {
       const callback = this.callback;
       if (!callback) {
-        void nav.pop();
+        this.#close();
         return;
       }
       this.finishing = true;
@@ -118,10 +118,15 @@ export class OtpPage extends Screen {
         result,
         scheduler.wrap(() => {
           this.finishing = false;
-          void nav.pop();
+          this.#close();
         }) ?? (() => undefined),
       );
     }
+  }
+
+  // The reply may come after the owner has left this screen: a pop then would close another one.
+  #close(): void {
+    if (this.ctx.nav.topPage() === this) void this.ctx.nav.pop();
   }
 
   render(): TemplateResult {

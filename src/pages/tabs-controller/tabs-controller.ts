@@ -1,5 +1,6 @@
 import type { TemplateResult } from 'lit';
 import { Screen, type AppPageContext } from '../../core/app-context';
+import type { Nav } from '../../platform/nav';
 import { tabsOutlet } from '../../platform/outlets';
 import { Tabs, type TabDef } from '../../platform/tabs';
 
@@ -32,6 +33,10 @@ export class TabsControllerPage extends Screen {
     if (!this.#left) return;
     this.#left = false;
     this.tabs.selectedStack.entered();
+  }
+
+  override innerNav(): Nav {
+    return this.tabs.selectedStack;
   }
 
   render(): TemplateResult {

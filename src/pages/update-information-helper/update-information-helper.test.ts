@@ -53,6 +53,22 @@ async function verifyOtp(t: TestApp): Promise<void> {
   await t.settle();
 }
 
+describe('the Work Type select keeps names the work-type list does not hold until the choice changes', () => {
+  // The helper does "Cooking" and "Ironing"; the list offers "Cooking" and "Cleaning".
+  it.each([
+    { name: 'confirmed unchanged', taps: [], worktype: ['Cooking', 'Ironing'] },
+    { name: 'a tick taken back before confirming', taps: ['Cooking', 'Cooking'], worktype: ['Cooking', 'Ironing'] },
+    { name: 'another type ticked', taps: ['Cleaning'], worktype: ['Cooking', 'Cleaning'] },
+    { name: 'a listed type unticked', taps: ['Cooking'], worktype: [] },
+  ])('$name', async ({ taps, worktype }) => {
+    const { t, screen, section } = await opened();
+    (await section()).querySelector<HTMLButtonElement>('.select-value')!.click();
+    for (const value of taps) t.services.overlays.toggleSelectOption(value);
+    t.services.overlays.confirmSelect();
+    expect(screen.updateHelperForm.value.worktype).toEqual(worktype);
+  });
+});
+
 describe('UpdateInformationHelperPage', () => {
   it("starts from the helper's phone, work types and picture", async () => {
     const { screen, section } = await opened();

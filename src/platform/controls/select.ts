@@ -46,7 +46,11 @@ export function multiSelectField(overlays: Overlays, control: FormControl<string
       selected: values,
       okText: options.okText ?? 'Okay!',
       cancelText: options.cancelText ?? 'Dismiss',
-      onDone: (chosen) => control.setValue(chosen),
+      onDone: (chosen) => {
+        // Confirmed as it was: the values the options do not list stay too.
+        const listed = values.filter((v) => options.options.some((o) => o.value === v));
+        if (chosen.length !== listed.length || chosen.some((v) => !listed.includes(v))) control.setValue(chosen);
+      },
     });
   return html`<div class="item select-item">
     <span class="label">${options.label}</span>

@@ -45,6 +45,14 @@ describe('BrowserContacts without the API', () => {
     await expect(second).resolves.toBeNull();
   });
 
+  it('Back closes the dialog as Cancel does; with none open it has nothing to close', async () => {
+    const contacts = new BrowserContacts(document, undefined);
+    const picking = contacts.pickPhoneNumbers();
+    expect(contacts.back()).toBe(true);
+    await expect(picking).resolves.toBeNull();
+    expect([document.querySelector('.contact-prompt'), contacts.back()]).toEqual([null, false]);
+  });
+
   it('a second request closes a dialog left open as cancelled', async () => {
     const contacts = new BrowserContacts(document, undefined);
     const first = contacts.pickPhoneNumbers();

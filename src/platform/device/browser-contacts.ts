@@ -28,6 +28,12 @@ export class BrowserContacts implements ContactPicker {
     return this.#prompt();
   }
 
+  back(): boolean {
+    if (!this.#open) return false;
+    this.#open(null);
+    return true;
+  }
+
   #prompt(): Promise<string[] | null> {
     // A dialog left open by an earlier request counts as cancelled.
     this.#open?.(null);
