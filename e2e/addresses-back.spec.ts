@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { createCompleteOwner, HOME, openAppAs, uniquePhone } from './support/home-service';
 
 const screen = (page: Page, name: string) => page.locator(`section[data-page=${name}]:not([hidden])`).last();
