@@ -329,7 +329,7 @@ test.describe('selects', () => {
   });
 });
 
-test('the profile, opened from its smiling face in the side menu', async ({ page }) => {
+test('the side menu and the profile it opens', async ({ page }) => {
   await openApp(page, { token: 't', owner: OWNER });
   await screen(page, 'FindHelperPage').getByRole('button', { name: 'Menu' }).click();
   await lookAt(page, 'double-side-menu');

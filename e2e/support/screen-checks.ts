@@ -20,13 +20,8 @@ const TAPPABLE = [
   '[role=menuitem]',
 ].join(', ');
 
-interface AxeNode {
-  html: string;
-  target: unknown[];
-}
-
 // The letter avatar's palette and its white letter are fixed colours; every other contrast is judged.
-const isLetterAvatar = (rule: string, node: AxeNode) => rule === 'color-contrast' && /^<text-avatar\b/.test(node.html);
+const isLetterAvatar = (rule: string, node: { html: string }) => rule === 'color-contrast' && /^<text-avatar\b/.test(node.html);
 
 /** Every WCAG 2.1 A and AA violation on the page, one line per element. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
