@@ -3,6 +3,7 @@ import SQLite from 'better-sqlite3';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { createCompleteOwner, dataDir, HOME, openAppAs, uniquePhone, type OwnerAccount } from './support/home-service';
+import { lookAt } from './support/screen-checks';
 
 // The phone runs in the household's zone, on a fixed day: Thursday 12 March 2026, 3 PM.
 const ZONE = 'Asia/Kolkata';
@@ -35,6 +36,7 @@ async function contractIdOf(request: APIRequestContext, account: OwnerAccount, h
 async function choose(page: Page, opener: Locator, option: string): Promise<void> {
   await opener.click();
   await page.locator('.popover-select').getByRole('option', { name: option, exact: true }).click();
+  await page.locator('.popover-select').getByRole('button', { name: 'Okay!' }).click();
 }
 
 /** Hires through the screens: Cooking at Rs 100 an hour, 9:00 to 11:30 AM, Monday to Friday. */
@@ -100,6 +102,7 @@ async function openCalendar(page: Page) {
   await screen(page, 'ContractDetailsPage').getByRole('button', { name: 'Attendance' }).click();
   const calendar = screen(page, 'AttendancePage');
   await expect(calendar.locator('.calendar-month')).toHaveText('March 2026');
+  await lookAt(page, 'attendance');
   return calendar;
 }
 
@@ -118,7 +121,10 @@ test('an owner marks two absences on a contract begun a week ago, and sees the m
   backdate(contractId, START_DAY, STARTED_AT);
   const dashboard = await openHome(page, 'DashboardPage');
   await expect(dashboard.locator('.contract-card h2')).toHaveText([helperName]);
+  await lookAt(page, 'dashboard');
   await dashboard.locator('.contract-card h2').click();
+  await expect(screen(page, 'ContractDetailsPage').locator('.contract-count')).toHaveText('1');
+  await lookAt(page, 'contract-details');
 
   let calendar = await openCalendar(page);
   // Due days: the 6th to the 12th.
@@ -150,6 +156,7 @@ test('an owner marks two absences on a contract begun a week ago, and sees the m
   await expect(expenses.locator('.num-of-days')).toHaveText('6 Days');
   await expect(expenses.locator('.hours-in-a-day')).toHaveText('2.5 Hours');
   await expect(expenses.locator('.hourly-rate')).toHaveText('100 Rs');
+  await lookAt(page, 'expenses');
 
   // The month before the contract: nothing to pay.
   await expenses.getByRole('button', { name: 'Previous' }).click();

@@ -2,15 +2,11 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { createCompleteOwner, HOME, openAppAs, outboxSize, readOtp, uniquePhone, type OwnerAccount } from './support/home-service';
+import { lookAt as shot } from './support/screen-checks';
 
-const SHOTS = process.env.ROVADE_SHOTS;
 const PICTURE = join(import.meta.dirname, '../assets/img/OoFSgZ4ySIel1Y2NpBIY_Hiring-a-helper-tips-on-finding-a-maid-and-employing-a-domestic-helper.jpg');
 
 const screen = (page: Page, name: string) => page.locator(`section[data-page=${name}]:not([hidden])`).last();
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** Registers helpers of this test alone through the service, so the search has more than one page of them. */
 async function seedHelpers(request: APIRequestContext, account: OwnerAccount, surname: string, genders: ('M' | 'F')[]): Promise<void> {
@@ -33,6 +29,7 @@ async function choose(page: Page, opener: ReturnType<Page['locator']>, options: 
 async function enterOtp(page: Page, phone: string, after: number): Promise<void> {
   const otp = screen(page, 'OtpPage');
   await expect(otp).toBeVisible();
+  await shot(page, 'otp');
   await otp.getByLabel('Enter OTP').fill(await readOtp(phone, after));
   await otp.getByRole('button', { name: 'Submit' }).click();
 }

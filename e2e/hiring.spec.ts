@@ -1,14 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { createCompleteOwner, HOME, openAppAs, uniquePhone, type OwnerAccount } from './support/home-service';
-
-const SHOTS = process.env.ROVADE_SHOTS;
+import { lookAt as shot } from './support/screen-checks';
 
 const screen = (page: Page, name: string) => page.locator(`section[data-page=${name}]:not([hidden])`).last();
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** A helper of this test alone, so no other test's hire or feedback changes what it shows. */
 async function registerHelper(request: APIRequestContext, account: OwnerAccount, name: string): Promise<void> {
@@ -18,10 +13,11 @@ async function registerHelper(request: APIRequestContext, account: OwnerAccount,
   expect(body.success, body.msg).toBe(true);
 }
 
-/** Picks an option of the popover select that a tap on `opener` opens. */
+/** Picks an option of the select that a tap on `opener` opens, and confirms it with "Okay!". */
 async function choose(page: Page, opener: ReturnType<Page['locator']>, option: string): Promise<void> {
   await opener.click();
   await page.locator('.popover-select').getByRole('option', { name: option, exact: true }).click();
+  await page.locator('.popover-select').getByRole('button', { name: 'Okay!' }).click();
 }
 
 test('one hire: search, details, hire, dashboard, details, edit, end, feedback, and back to the search', async ({ page, request }) => {
@@ -35,8 +31,11 @@ test('one hire: search, details, hire, dashboard, details, edit, end, feedback, 
   await search.getByRole('searchbox').fill('Hirewala');
   const card = search.locator('.helper-card', { hasText: helperName });
   await expect(card).toBeVisible();
+  await shot(page, 'find-helper');
   await card.locator('.helper-tap').click();
   const details = screen(page, 'HelperDetailsPage');
+  await expect(details.getByRole('button', { name: 'Proceed To Hire' })).toBeVisible();
+  await shot(page, 'helper-details');
   await details.getByRole('button', { name: 'Proceed To Hire' }).click();
 
   // The terms: Cleaning starts chosen at its default rate; Cooking added at 90 an hour; a late start that runs past midnight.

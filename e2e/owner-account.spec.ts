@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { HOME, outboxSize, readOtp, uniqueEmail, uniquePhone } from './support/home-service';
+import { lookAt } from './support/screen-checks';
 
 const PICTURE = resolve(import.meta.dirname, '../assets/img/profile.jpg');
 const screen = (page: Page, name: string) => page.locator(`section[data-page=${name}]`);
@@ -15,6 +16,7 @@ async function storedOwner(page: Page): Promise<Record<string, unknown> | null> 
 
 async function signOut(page: Page): Promise<void> {
   await screen(page, 'FindHelperPage').locator('.menu-button').click();
+  await lookAt(page, 'side-menu');
   await page.locator('.side-menu').getByRole('button', { name: 'Log out' }).click();
   await expect(screen(page, 'StartPage')).toBeVisible();
   expect(await page.evaluate(() => [localStorage.getItem('auth_token'), localStorage.getItem('owner')])).toEqual([null, null]);
@@ -26,8 +28,12 @@ test('an owner signs up with a picture, confirms the phone, and signs in again b
   const password = 'pass&word=1';
 
   await page.goto('/');
+  await expect(screen(page, 'StartPage')).toBeVisible();
+  await lookAt(page, 'start');
   await screen(page, 'StartPage').getByRole('button', { name: 'Sign Up' }).click();
   const signup = screen(page, 'Signup2Page');
+  await expect(signup).toBeVisible();
+  await lookAt(page, 'signup');
   await signup.getByLabel('Email').fill(email);
   await signup.getByLabel('Password', { exact: true }).fill(password);
   await signup.getByLabel('Confirm Password').fill(password);
@@ -35,6 +41,7 @@ test('an owner signs up with a picture, confirms the phone, and signs in again b
 
   const details = screen(page, 'OwnerDetailsPage');
   await expect(details).toBeVisible();
+  await lookAt(page, 'owner-details');
   await details.getByRole('button', { name: 'Upload Your Image' }).click();
   // The camera adapter's file input, caught as it opens (an unattended headless chooser cancels at once).
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('menuitem', { name: 'Take Picture' }).click()]);
@@ -49,6 +56,7 @@ test('an owner signs up with a picture, confirms the phone, and signs in again b
 
   const otpScreen = screen(page, 'OtpPage');
   await expect(otpScreen).toBeVisible();
+  await lookAt(page, 'otp-owner');
   const code = await readOtp(phone, sent);
   await otpScreen.getByLabel('Enter OTP').fill(code);
   await otpScreen.getByRole('button', { name: 'Submit' }).click();
@@ -65,6 +73,8 @@ test('an owner signs up with a picture, confirms the phone, and signs in again b
 
   await screen(page, 'StartPage').getByRole('button', { name: 'Log In' }).click();
   const login = screen(page, 'LoginPage');
+  await expect(login).toBeVisible();
+  await lookAt(page, 'login');
   await login.getByLabel('Email').fill(email);
   await login.getByLabel('Password').fill(password);
   await login.getByRole('button', { name: 'Log in' }).click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
+import { lookAt } from './support/screen-checks';
 
 // The home service is replaced by a small double here: these tests are about the app's own routing.
 async function serviceDouble(page: Page, options: { versionOk: boolean; unauthorized?: boolean }) {
@@ -37,6 +38,7 @@ test.describe('start-up routing in the browser', () => {
     await page.goto('/');
     await expect(page.locator('section[data-page=StartPage]')).toBeVisible();
     await expect(page.locator('#splash')).toHaveCount(0);
+    await lookAt(page, 'start-up-start');
   });
 
   test('a signed-in complete owner: the helper search', async ({ page }) => {
@@ -44,6 +46,7 @@ test.describe('start-up routing in the browser', () => {
     await seed(page, 'token-1', completeOwner);
     await page.goto('/');
     await expect(page.locator('section[data-page=FindHelperPage]')).toBeVisible();
+    await lookAt(page, 'start-up-find-helper');
   });
 
   test('a signed-in owner whose phone is not confirmed: the owner details', async ({ page }) => {
@@ -51,6 +54,7 @@ test.describe('start-up routing in the browser', () => {
     await seed(page, 'token-1', { ...completeOwner, owner_isactive: 0 });
     await page.goto('/');
     await expect(page.locator('section[data-page=OwnerDetailsPage]')).toBeVisible();
+    await lookAt(page, 'start-up-owner-details');
   });
 
   test('a refused version: only the update screen', async ({ page }) => {
@@ -59,6 +63,7 @@ test.describe('start-up routing in the browser', () => {
     await page.goto('/');
     await expect(page.getByText('Your Application is out-of-date')).toBeVisible();
     await expect(page.locator('.menu-button')).toHaveCount(0);
+    await lookAt(page, 'start-up-update');
   });
 
   test('a token the service no longer knows ends at the start screen after one restart', async ({ page }) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ColorGenerator } from './color-generator';
 import { createTestApp, renderApp } from '../testing/harness';
 import { html, render } from 'lit';
+import { personAvatar } from './avatar';
 import './text-avatar';
 
 describe('ColorGenerator', () => {
@@ -39,5 +40,15 @@ describe('text-avatar', () => {
     const avatar = host.querySelector('text-avatar') as HTMLElement & { updateComplete: Promise<boolean> };
     await avatar.updateComplete;
     expect([avatar.getAttribute('value'), avatar.style.backgroundColor]).toEqual([letter, color]);
+  });
+
+  it('shows the capital of a name that starts beyond ASCII, on that capital\'s colour', async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    render(personAvatar('éva rani', ''), host);
+    const avatar = host.querySelector('text-avatar') as HTMLElement & { updateComplete: Promise<boolean> };
+    await avatar.updateComplete;
+    // "É" is 201, and 201 modulo 17 is 14.
+    expect([avatar.getAttribute('value'), avatar.style.backgroundColor]).toEqual(['É', '#ffb74d']);
   });
 });

@@ -3,7 +3,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { icon } from './icons';
 import type { Modals } from './modals';
 import type { Nav } from './nav';
-import type { Overlays } from './overlays';
+import { confirmsChoice, type Overlays } from './overlays';
 import { pageSegment } from './segments';
 import type { Tabs } from './tabs';
 
@@ -66,14 +66,16 @@ export function overlaysOutlet(overlays: Overlays): TemplateResult {
     )}
     ${overlays.selects.map(
       (s) => html`<div class="backdrop" @click=${(e: Event) => e.target === e.currentTarget && overlays.cancelSelect(s)}>
-        <div class="popover-select" role="listbox" aria-multiselectable=${s.multiple ? 'true' : 'false'}>
-          ${s.title ? html`<div class="sheet-title">${s.title}</div>` : nothing}
-          ${s.options.map(
-            (o) => html`<button role="option" class="select-option ${s.chosen.includes(o.value) ? 'chosen' : ''}" aria-selected=${s.chosen.includes(o.value) ? 'true' : 'false'} @click=${() => overlays.toggleSelectOption(o.value, s)}>
-              <span class="check">${s.chosen.includes(o.value) ? icon('checkmark') : nothing}</span>${o.label}
-            </button>`,
-          )}
-          ${s.multiple
+        <div class="popover-select" role="dialog" aria-modal="true" aria-label=${s.title ?? s.label ?? 'Select'}>
+          ${s.title ? html`<div class="sheet-title" aria-hidden="true">${s.title}</div>` : nothing}
+          <div role="listbox" aria-label=${s.title ?? s.label ?? 'Select'} aria-multiselectable=${s.multiple ? 'true' : 'false'}>
+            ${s.options.map(
+              (o) => html`<button role="option" class="select-option ${s.chosen.includes(o.value) ? 'chosen' : ''}" aria-selected=${s.chosen.includes(o.value) ? 'true' : 'false'} @click=${() => overlays.toggleSelectOption(o.value, s)}>
+                <span class="check">${s.chosen.includes(o.value) ? icon('checkmark') : nothing}</span>${o.label}
+              </button>`,
+            )}
+          </div>
+          ${confirmsChoice(s)
             ? html`<div class="select-buttons">
                 <button class="btn clear" @click=${() => overlays.cancelSelect(s)}>${s.cancelText ?? 'Cancel'}</button>
                 <button class="btn clear" @click=${() => overlays.confirmSelect(s)}>${s.okText ?? 'OK'}</button>

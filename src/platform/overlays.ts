@@ -66,15 +66,24 @@ export interface SelectOption {
   readonly value: string;
 }
 export interface SelectOptions {
+  /** The heading shown above the options. */
   title?: string;
+  /** The list's accessible name when it shows no heading. */
+  label?: string;
   options: readonly SelectOption[];
   multiple: boolean;
   /** Values chosen when the select opens. */
   selected: readonly string[];
+  /** The confirm button; a single select that names none closes on the tapped option. */
   okText?: string;
   cancelText?: string;
-  /** Runs with the chosen values on the confirm button (or on a tap, for a single select). */
+  /** Runs with the chosen values on the confirm button (or on the tap, for a single select without one). */
   onDone: (values: string[]) => void;
+}
+
+/** Whether a select waits for its confirm button: every multiple select, and a single one that names it. */
+export function confirmsChoice(select: Pick<SelectOptions, 'multiple' | 'okText'>): boolean {
+  return select.multiple || select.okText !== undefined;
 }
 export interface SelectState extends SelectOptions {
   readonly id: number;
@@ -236,11 +245,16 @@ export class Overlays {
     this.#changed();
     return state;
   }
-  /** Ticks or unticks an option of a multiple select; on a single select, chooses it and closes. */
+  /**
+   * Ticks or unticks an option of a multiple select; on a single select, ticks it alone, and closes
+   * with it when the select has no confirm button.
+   */
   toggleSelectOption(value: string, select?: SelectState): void {
     const state = select ?? this.#selects[this.#selects.length - 1];
     if (!state) throw new Error('No select is shown');
-    if (!state.multiple) {
+    if (!state.multiple && confirmsChoice(state)) {
+      state.chosen = [value];
+    } else if (!state.multiple) {
       this.#selects = this.#selects.filter((s) => s !== state);
       state.onDone([value]);
     } else {

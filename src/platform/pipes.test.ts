@@ -5,6 +5,12 @@ describe('pipes', () => {
   it.each([
     { value: 'asha rani', out: 'Asha Rani' },
     { value: 'ASHA', out: 'Asha' },
+    { value: 'éva rani', out: 'Éva Rani' },
+    { value: 'ÉVA ÑANDÚ', out: 'Éva Ñandú' },
+    { value: "o'neil mary-jane", out: "O'neil Mary-jane" },
+    { value: '  (asha)  1st floor', out: '  (Asha)  1st Floor' },
+    // A letter outside the basic plane is one letter, not two halves.
+    { value: '\u{10428}\u{10429}', out: '\u{10400}\u{10429}' },
     { value: '', out: '' },
     { value: null, out: '' },
     { value: undefined, out: '' },

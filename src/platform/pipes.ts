@@ -1,7 +1,14 @@
-/** The one text-case transform for names: title case ("asha rani" → "Asha Rani"). */
+/**
+ * The one text-case transform for names: title case ("asha rani" → "Asha Rani", "éva" → "Éva").
+ * A word starts at a letter or digit of any script and runs to the next blank.
+ */
 export function titleCase(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return String(value).replace(/\w\S*/g, (word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase());
+  return String(value).replace(/[\p{L}\p{N}_]\S*/gu, (word) => {
+    // By code point, so a letter outside the basic plane is not cut in two.
+    const [first = '', ...rest] = word;
+    return first.toUpperCase() + rest.join('').toLowerCase();
+  });
 }
 
 // Made on first use: building a date format loads the locale's data, some milliseconds that the

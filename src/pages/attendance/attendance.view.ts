@@ -7,6 +7,10 @@ import type { AttendancePage } from './attendance';
 
 const WEEKDAYS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
 
+// One text: a blank of its own between two changing texts is dropped from the drawing once the
+// month before it ("January ") ended in a blank.
+const monthHeading = (page: AttendancePage) => `${page.currentMonth} ${page.currentYear}`;
+
 function dayCell(page: AttendancePage, day: number): TemplateResult {
   const index = day - 1;
   const present = page.markPresent[index] !== false;
@@ -37,7 +41,7 @@ export function attendanceView(page: AttendancePage, ctx: AppPageContext): Templ
           <button type="button" class="calendar-arrow previous-month" aria-label="Previous month" @click=${() => page.goToLastMonth()}>
             ${icon('arrow-back')}
           </button>
-          <span class="calendar-month">${page.currentMonth} ${page.currentYear}</span>
+          <span class="calendar-month">${monthHeading(page)}</span>
           <button type="button" class="calendar-arrow next-month" aria-label="Next month" @click=${() => page.goToNextMonth()}>
             ${icon('arrow-forward')}
           </button>

@@ -70,10 +70,12 @@ export class DashboardPage extends Screen {
   }
 
   // The call button sits on the card, so its tap is also the card's: the dialer opens and the details are pushed.
+  // The card itself is no control (it holds one); the helper's name is what a keyboard or a screen
+  // reader reaches, and its click reaches the card like any other.
   #card(contract: ContractRecord): TemplateResult {
-    return html`<div class="card contract-card item" role="button" tabindex="0" @click=${() => this.goToContractDetails(contract)}>
+    return html`<div class="card contract-card item" @click=${() => this.goToContractDetails(contract)}>
       ${personAvatar(contract.helper_name, contract.helper_image, { shape: 'square' })}
-      <h2 class="grow">${titleCase(contract.helper_name)}</h2>
+      <h2 class="grow"><button type="button" class="card-name">${titleCase(contract.helper_name)}</button></h2>
       <button class="btn clear call-button" aria-label="Call" @click=${() => this.call(contract.helper_phone)}>${icon('call')}</button>
     </div>`;
   }

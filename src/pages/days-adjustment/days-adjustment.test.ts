@@ -11,9 +11,14 @@ describe('sample extra-day screen', () => {
     const section = el.querySelector('section[data-page=DaysAdjustmentPage]');
     expect(textOf(section?.querySelector('.title'))).toBe('Days Adjustment');
     expect([...(section?.querySelectorAll('.label') ?? [])].map(textOf)).toEqual(['Select', 'No. of extra days']);
-    expect(section?.querySelectorAll('input')).toHaveLength(2);
-
-    page.extraDays.setValue('3');
+    const inputs = [...(section?.querySelectorAll('input') ?? [])];
+    expect(inputs).toHaveLength(2);
+    // Both take digits only, whatever else the keyboard offers.
+    for (const [input, typed] of [[inputs[0], '3 days'], [inputs[1], '-1.5']] as const) {
+      input!.value = typed;
+      input!.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    expect([page.extraDays.value, page.second.value]).toEqual(['3', '15']);
     (section?.querySelector('.save') as HTMLElement).click();
     await t.settle();
     expect(t.rootNav.names()).toEqual(['DaysAdjustmentPage', 'DashboardPage']);

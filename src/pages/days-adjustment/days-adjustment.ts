@@ -21,8 +21,8 @@ export class DaysAdjustmentPage extends Screen {
     return html`${titleBar(this.ctx, { title: 'Days Adjustment', menuButton: true })}
       <div class="content sample-screen days-adjustment">
         ${selectField(this.ctx.overlays, this.helper, { label: 'Select', options: SAMPLE_HELPERS })}
-        ${inputField(this.extraDays, { label: 'No. of extra days', type: 'number', labelStyle: 'stacked' })}
-        ${inputField(this.second, { type: 'number', labelStyle: 'stacked' })}
+        ${inputField(this.extraDays, { label: 'No. of extra days', type: 'number', labelStyle: 'stacked', digitsOnly: true })}
+        ${inputField(this.second, { type: 'number', labelStyle: 'stacked', digitsOnly: true, ariaLabel: 'No. of extra days, second entry' })}
         <div class="save-row">${button({ label: 'Save', classes: 'full save', onClick: () => this.save() })}</div>
       </div>`;
   }

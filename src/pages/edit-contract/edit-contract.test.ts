@@ -168,7 +168,8 @@ describe('"Update Contract"', () => {
     const { t, page } = await openEdit(decoded({ contract_type: 'one_time', timings: [{ from: '8:00 AM', to: '3:15 PM' }] }));
     expect(blocks(page).first).toEqual(['08:00', '7', '15']);
     const el = await renderApp(t);
-    expect(textOf(el.querySelector('[data-page=EditContractPage] .duration-row'))).toBe('Hours? -- --');
+    // Both selects show no option, and no placeholder in its place.
+    expect([...el.querySelectorAll('[data-page=EditContractPage] .duration-row .select-value')].map(textOf)).toEqual(['', '']);
     page.proceed();
     expect(t.home.next('/home/editContract').json<{ e_timings: unknown }>().e_timings).toEqual({ contract_type: 'one_time', timings: [{ from: '8:00 AM', to: '3:15 PM' }] });
   });

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit';
 import type { AppPageContext } from '../../core/app-context';
+import { selectRow } from '../../platform/controls/select';
 import { icon } from '../../platform/icons';
 import { titleCase } from '../../platform/pipes';
 import { spinner, titleBar } from '../../platform/ui';
@@ -64,12 +65,7 @@ export function expenseDetailsView(page: ExpenseDetailsPage, ctx: AppPageContext
           Next ${icon('md-arrow-round-forward')}
         </button>
       </div>
-      <div class="item select-item month-select">
-        <span class="label">Month</span>
-        <button type="button" class="select-value" aria-label="Month" @click=${() => page.chooseMonth()}>
-          ${page.selectedMonth.displayValue}
-        </button>
-      </div>
+      ${selectRow('Month', page.selectedMonth.displayValue, () => page.chooseMonth(), 'month-select')}
     </div>
     <div class="content expense-details">${body(page)}</div>`;
 }

@@ -4,7 +4,7 @@ import { timePicker } from '../../platform/controls/time-picker';
 import type { FormControl } from '../../platform/forms';
 import { icon } from '../../platform/icons';
 import type { Overlays } from '../../platform/overlays';
-import { selectField } from '../../platform/controls/select';
+import { selectButton, selectField } from '../../platform/controls/select';
 import { spinner } from '../../platform/ui';
 import type { ContractTermsForm, DurationOption } from './contract-terms-form';
 import './contract-terms-form.css';
@@ -55,7 +55,8 @@ function durationSelect(overlays: Overlays, control: FormControl, list: readonly
   const chosen = list.find((o) => o.value === control.value);
   const open = () =>
     overlays.select({
-      title: label,
+      // The name is for screen readers only: the list shows no heading the screen does not show.
+      label,
       options: list.map((o) => ({ label: o.name, value: o.value })),
       multiple: false,
       selected: control.value === '' ? [] : [control.value],
@@ -64,9 +65,7 @@ function durationSelect(overlays: Overlays, control: FormControl, list: readonly
         if (value !== undefined) control.setValue(value);
       },
     });
-  return html`<button type="button" class="select-value duration-select" aria-label=${label} @click=${open}>
-    ${chosen ? chosen.name : html`<span class="placeholder">--</span>`}
-  </button>`;
+  return selectButton(label, chosen ? chosen.name : '', open, 'duration-select');
 }
 
 function block(

@@ -76,7 +76,7 @@ export class LoginPage extends Screen {
             this.doLogin();
           }}
         >
-          ${inputField(email, { label: 'Email', type: 'email', inputmode: 'email', name: 'email' })}
+          ${inputField(email, { label: 'Email', inputmode: 'email', name: 'email' })}
           ${inputField(password, { label: 'Password', type: 'password', name: 'password' })}
           ${button({ label: 'Log in', type: 'submit', busy: this.loading, classes: 'block' })}
         </form>

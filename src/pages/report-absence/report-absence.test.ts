@@ -11,7 +11,11 @@ describe('sample absence screen', () => {
     expect(textOf(section()?.querySelector('.title'))).toBe('Report Absence');
     expect(textOf(section()?.querySelector('p'))).toBe('Action will mark Helper absent for today. Notification will be trigger to the Helper.');
     expect([...(section()?.querySelectorAll('.label') ?? [])].map(textOf)).toEqual(['Select', 'Absent', 'Comment']);
-    expect((section()?.querySelector('input[type=checkbox]') as HTMLInputElement).checked).toBe(false);
+    const absent = section()?.querySelector('[role=switch]') as HTMLInputElement;
+    expect([absent.checked, absent.getAttribute('aria-checked')]).toEqual([false, 'false']);
+    absent.click();
+    el = await renderApp(t);
+    expect([page.absent, (section()?.querySelector('[role=switch]') as HTMLInputElement).getAttribute('aria-checked')]).toEqual([true, 'true']);
 
     (section()?.querySelector('.select-value') as HTMLElement).click();
     expect(t.services.overlays.selects[0]?.options.map((o) => o.label)).toEqual(['Dev Arlan', 'Tara Mehrin']);

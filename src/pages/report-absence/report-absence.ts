@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from 'lit';
 import { Screen } from '../../core/app-context';
-import { checkboxItem } from '../../platform/controls/checkbox';
 import { selectField } from '../../platform/controls/select';
 import { textareaField } from '../../platform/controls/text-input';
+import { toggleItem } from '../../platform/controls/toggle';
 import { FormControl } from '../../platform/forms';
 import { button, titleBar } from '../../platform/ui';
 import { SAMPLE_HELPERS } from './sample-helpers';
@@ -19,7 +19,7 @@ export class ReportAbsencePage extends Screen {
       <div class="content sample-screen report-absence">
         <p class="padded-text">Action will mark Helper absent for today. Notification will be trigger to the Helper.</p>
         ${selectField(this.ctx.overlays, this.helper, { label: 'Select', options: SAMPLE_HELPERS })}
-        ${checkboxItem('Absent', this.absent, (checked) => (this.absent = checked))}
+        ${toggleItem('Absent', this.absent, (on) => (this.absent = on))}
         ${textareaField(this.comment, { label: 'Comment' })}
         <div class="save-row">${button({ label: 'Save', classes: 'full save' })}</div>
       </div>`;

@@ -68,7 +68,7 @@ export class Signup2Page extends Screen {
             this.doSignup();
           }}
         >
-          ${inputField(email, { label: 'Email', type: 'email', inputmode: 'email', name: 'email' })}
+          ${inputField(email, { label: 'Email', inputmode: 'email', name: 'email' })}
           ${inputField(newPassword, { label: 'Password', type: 'password', name: 'newPassword' })}
           ${inputField(confirmPassword, { label: 'Confirm Password', type: 'password', name: 'confirmPassword' })}
           ${button({ label: 'Sign Up', type: 'submit', busy: this.loading, classes: 'block' })}

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import type { FormControl } from '../forms';
 import { icon } from '../icons';
+import { clearButton } from './text-input';
 import './search-box.css';
 
 export interface SearchBoxOptions {
@@ -27,8 +28,6 @@ export function searchBox(control: FormControl<string>, options: SearchBoxOption
       .value=${live(control.value ?? '')}
       @input=${(e: Event) => control.setValue((e.target as HTMLInputElement).value)}
     />
-    ${control.value
-      ? html`<button type="button" class="clear-input" aria-label="Clear" @click=${() => control.setValue('')}>×</button>`
-      : nothing}
+    ${control.value ? clearButton(() => control.setValue('')) : nothing}
   </div>`;
 }

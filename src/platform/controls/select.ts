@@ -1,16 +1,39 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import type { FormControl } from '../forms';
+import { icon } from '../icons';
 import type { Overlays, SelectOption } from '../overlays';
 
 export interface SelectFieldOptions {
   label: string;
   options: readonly SelectOption[];
+  /** The confirm and cancel buttons; a single select without them closes on the tapped option. */
   okText?: string;
   cancelText?: string;
-  placeholder?: string;
 }
 
-/** A single select: the field shows the chosen option's label; a tap opens the popover list. */
+/** The shown value and a chevron; nothing but the chevron while nothing is chosen. */
+function valueContent(shown: string): TemplateResult {
+  return html`<span class="select-text">${shown}</span><span class="chevron">${icon('arrow-down')}</span>`;
+}
+
+/**
+ * A select's row: the label, then the value filling the rest of the row. The whole row opens the
+ * list, label included; the button inside is what a keyboard or a screen reader reaches, and its
+ * click reaches the row like any other.
+ */
+export function selectRow(label: string, shown: string, open: () => void, classes = ''): TemplateResult {
+  return html`<div class="item select-item ${classes}" @click=${open}>
+    <span class="label">${label}</span>
+    <button type="button" class="select-value" aria-label=${label} aria-haspopup="listbox">${valueContent(shown)}</button>
+  </div>`;
+}
+
+/** A select without a row of its own (several in one row); `label` is only its accessible name. */
+export function selectButton(label: string, shown: string, open: () => void, classes = ''): TemplateResult {
+  return html`<button type="button" class="select-value ${classes}" aria-label=${label} aria-haspopup="listbox" @click=${open}>${valueContent(shown)}</button>`;
+}
+
+/** A single select: the field shows the chosen option's label. */
 export function selectField(overlays: Overlays, control: FormControl<string>, options: SelectFieldOptions): TemplateResult {
   const chosen = options.options.find((o) => o.value === control.value);
   const open = () =>
@@ -25,12 +48,7 @@ export function selectField(overlays: Overlays, control: FormControl<string>, op
         if (value !== undefined) control.setValue(value);
       },
     });
-  return html`<div class="item select-item">
-    <span class="label">${options.label}</span>
-    <button type="button" class="select-value" aria-label=${options.label} @click=${open}>
-      ${chosen ? chosen.label : html`<span class="placeholder">${options.placeholder ?? ''}</span>`}
-    </button>
-  </div>`;
+  return selectRow(options.label, chosen ? chosen.label : '', open);
 }
 
 /** A multiple select over a control holding the chosen values (in the options' order). */
@@ -52,10 +70,5 @@ export function multiSelectField(overlays: Overlays, control: FormControl<string
         if (chosen.length !== listed.length || chosen.some((v) => !listed.includes(v))) control.setValue(chosen);
       },
     });
-  return html`<div class="item select-item">
-    <span class="label">${options.label}</span>
-    <button type="button" class="select-value" aria-label=${options.label} @click=${open}>
-      ${labels.length > 0 ? labels.join(', ') : html`<span class="placeholder">${options.placeholder ?? nothing}</span>`}
-    </button>
-  </div>`;
+  return selectRow(options.label, labels.join(', '), open);
 }
