@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import { compiledOnce, type Db } from './database';
 import type { ContractsTable, ContractTermsTable } from './schema';
 import type { ContractRecord } from '../../records';
+import { maskAadhar } from '../aadhar-mask';
 
 export type ContractRow = Selectable<ContractsTable>;
 export type TermsRow = Selectable<ContractTermsTable>;
@@ -51,7 +52,7 @@ export function contractsRepository(db: Db) {
     helper_phone: r.helper_phone,
     helper_image: r.helper_image,
     helper_gender: r.helper_gender,
-    helper_aadhar: r.helper_aadhar,
+    helper_aadhar: maskAadhar(r.helper_aadhar),
     owner_name: r.owner_name,
     owner_houseNo: r.owner_houseNo,
     owner_image: r.owner_image,

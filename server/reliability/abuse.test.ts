@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Figures } from './figures';
-import { forgedMagic, picturePart } from './malformed';
+import { forgedContent, picturePart } from './malformed';
 import { JPEG_MAGIC, jpegBytes, multipartBody, type Part } from './multipart';
 import { buildWorld, PHONES, type World } from './world';
 
@@ -202,8 +202,8 @@ describe('hostile uploads', () => {
 
     it('refuses content with a forged picture signature and stores nothing', async () => {
       await fc.assert(
-        fc.asyncProperty(forgedMagic, fc.uint8Array({ maxLength: 256 }), async (head, rest) => {
-          await refusedAndNothingStored(route.url(w), [file('forged1.jpg', Buffer.concat([head, Buffer.from(rest)]))], KIND, 'uploads with a forged signature');
+        fc.asyncProperty(forgedContent(256), async (content) => {
+          await refusedAndNothingStored(route.url(w), [file('forged1.jpg', content)], KIND, 'uploads with a forged signature');
         }),
         { numRuns: 25 },
       );
