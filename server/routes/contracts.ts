@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { AddContractRequest, EditContractRequest, type ExpensePeriod, type WorkTypeCharge } from '../../records';
+import { fieldMessage } from '../field-messages';
 import { formBody, jsonField, textField, toAmount, toId, validate } from '../form';
 import { addDays, localDay, parseSlashDay } from '../local-time';
 import { Refusal } from '../refusal';
@@ -105,8 +106,8 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
       requireSelf(toId(form.owner_id, 'owner_id'), request.ownerId);
       const first = parseSlashDay(form.checkMonthStartDate);
       const last = parseSlashDay(form.checkMonthEndDate);
-      if (!first || !last) throw new Refusal('Invalid expense request: days must look like 2018/3/01');
-      if (last < first) throw new Refusal('Invalid expense request: the end day is before the start day');
+      if (!first || !last) throw new Refusal(fieldMessage('checkMonthStartDate', 'expense request'));
+      if (last < first) throw new Refusal('The end of the period is before its start');
       const rows = await store.contracts.termsOverlapping(request.ownerId, first, last);
       // A period's days are household calendar days, which the phone reads back in its own zone: noon
       // UTC falls on the same calendar day for every phone within eleven hours of UTC, where local

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { HelperRegistration, HelperRequest, HelperUpdate, TagRequest } from '../../records';
+import { fieldMessage } from '../field-messages';
 import { formBody, jsonField, optionalTextField, toId, validate } from '../form';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
@@ -51,9 +52,7 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
     const ownerId = request.ownerId;
     const now = settings.now();
     const fields = { name: form.name.trim(), phone: form.phoneNo.trim(), gender: form.gender, aadhar: form.aadharCardNo, workTypes: form.worktype };
-    if (fields.name === '') throw new Refusal('Invalid helper registration: name is empty');
-    // The search index reads a NUL as the end of the name, so such a helper could not be found.
-    if (/[\u0000-\u001f\u007f]/.test(fields.name)) throw new Refusal('Invalid helper registration: name holds a control character');
+    if (fields.name === '') throw new Refusal(fieldMessage('name', 'helper registration', 'missing'));
     const helperId = await store.transaction(async (tx) => {
       const samePhone = await tx.helpers.byPhoneKey(phoneKey(fields.phone));
       if (samePhone.some((h) => h.isverified === 1)) throw new Refusal('A helper with this phone number is already registered');

@@ -7,6 +7,7 @@ import {
   RegisterOwnerOtpData,
   UpdateHelperOtpData,
 } from '../../records';
+import { fieldMessage } from '../field-messages';
 import { jsonField, textField, toId, validate } from '../form';
 import { checkCode, normaliseCode, sendCode } from '../otp-codes';
 import { Refusal } from '../refusal';
@@ -19,8 +20,8 @@ export const helperSubject = (helperId: number) => `helper:${helperId}`;
 export const helperUpdateSubject = (helperId: number) => `helper-update:${helperId}`;
 
 function otpType(body: unknown): OtpType {
-  const type = textField(body, 'type', 'OTP type');
-  if (!Value.Check(OtpType, type)) throw new Refusal(`Unknown OTP type: ${type.slice(0, 40)}`);
+  const type = textField(body, 'type');
+  if (!Value.Check(OtpType, type)) throw new Refusal(fieldMessage('type', 'OTP request'));
   return type;
 }
 
