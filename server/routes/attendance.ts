@@ -5,6 +5,7 @@ import { jsonField, toId } from '../form';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
 import { ownContract } from './ownership';
+import { verifiedOwnerOnly } from '../verified-owner';
 
 export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
   const { store } = app;
@@ -17,7 +18,7 @@ export async function attendanceRoutes(app: FastifyInstance): Promise<void> {
     return ok('Absences', { data: JSON.stringify(await store.contracts.absences(contractId)) });
   });
 
-  app.post('/home/contractAttendance', async (request) => {
+  app.post('/home/contractAttendance', { preHandler: verifiedOwnerOnly }, async (request) => {
     const form = jsonField(request.body, 'values', AttendanceUpdate, 'attendance');
     const contractId = toId(form.contract_id, 'contract_id');
     const invalid = form.absent_dates.find((d) => Number.isNaN(Date.parse(d)));

@@ -8,6 +8,7 @@ import { Refusal } from '../refusal';
 import { ok } from '../reply';
 import type { Terms } from '../db/contracts';
 import { ownContract, requireSelf } from './ownership';
+import { verifiedOwnerOnly } from '../verified-owner';
 
 const ExpenseForm = Type.Object({
   owner_id: Type.String({ maxLength: 20 }),
@@ -36,7 +37,7 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
     if (unknown) throw new Refusal(`Unknown work type: ${unknown.worktype}`);
   };
 
-  app.post('/home/addContract', async (request) => {
+  app.post('/home/addContract', { preHandler: verifiedOwnerOnly }, async (request) => {
     const form = jsonField(request.body, 'values', AddContractRequest, 'contract');
     requireSelf(toId(form.owner_id, 'owner_id'), request.ownerId);
     const helperId = toId(form.helper_id, 'helper_id');
@@ -53,7 +54,7 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
     return ok('Contract created');
   });
 
-  app.post('/home/editContract', async (request) => {
+  app.post('/home/editContract', { preHandler: verifiedOwnerOnly }, async (request) => {
     const form = jsonField(request.body, 'values', EditContractRequest, 'contract');
     requireSelf(toId(form.owner_id, 'owner_id'), request.ownerId);
     const contractId = toId(form.contract_id, 'contract_id');
@@ -81,7 +82,7 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
     return ok('Contracts', { data: await store.contracts.activeByHelper(helperId) });
   });
 
-  app.post('/home/endContract', async (request) => {
+  app.post('/home/endContract', { preHandler: verifiedOwnerOnly }, async (request) => {
     const contractId = toId(textField(request.body, 'contract_id'), 'contract_id');
     const now = settings.now();
     const today = localDay(now, zone);

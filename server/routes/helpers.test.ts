@@ -157,7 +157,7 @@ describe('helper registration, tags and reports', () => {
   let token: string;
   beforeAll(async () => {
     t = await startTestService();
-    ({ token } = await t.signUp());
+    ({ token } = await t.completeOwner());
   });
   afterAll(() => t.close());
 

@@ -8,6 +8,7 @@ import { ok } from '../reply';
 import { phoneKey } from '../db/helpers';
 import { helperUpdateSubject } from './otp';
 import { searchFilters, searchTerms } from './helper-search';
+import { verifiedOwnerOnly } from '../verified-owner';
 
 const DAY = 86_400_000;
 const TAG_DAYS = 7;
@@ -46,7 +47,7 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
     return ok('Helpers found', { data: { docs: await store.helpers.records(rows, settings.now()), numFound } });
   });
 
-  app.post('/home/registerHelper', async (request) => {
+  app.post('/home/registerHelper', { preHandler: verifiedOwnerOnly }, async (request) => {
     const form = jsonField(request.body, 'values', HelperRegistration, 'helper registration');
     await requireKnownWorkTypes(form.worktype);
     const ownerId = request.ownerId;
@@ -67,7 +68,7 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
     return ok('Helper registered. Please confirm the phone number with the OTP.', { helper_id: helperId });
   });
 
-  app.post('/home/updateHelper', async (request) => {
+  app.post('/home/updateHelper', { preHandler: verifiedOwnerOnly }, async (request) => {
     const form = jsonField(request.body, 'values', HelperUpdate, 'helper update');
     const helperId = toId(form.helper_id, 'helper_id');
     await requireKnownWorkTypes(form.helper_worktype);
@@ -87,7 +88,7 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
     return ok('Helper details updated');
   });
 
-  app.get('/home/enableTags', async (request) => {
+  app.get('/home/enableTags', { preHandler: verifiedOwnerOnly }, async (request) => {
     const query = formBody(request.query);
     const form = validate(TagRequest, { helper_id: query.helper_id, tag_type: query.tag_type }, 'tag request');
     const helperId = toId(form.helper_id, 'helper_id');
@@ -103,7 +104,7 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/home/requestOnHelper', async (request) => {
+  app.post('/home/requestOnHelper', { preHandler: verifiedOwnerOnly }, async (request) => {
     const form = jsonField(request.body, 'values', HelperRequest, 'report');
     const helperId = toId(form.helper_id, 'helper_id');
     if (!(await store.helpers.byId(helperId))) throw new Refusal('This helper was not found');

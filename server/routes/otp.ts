@@ -12,6 +12,7 @@ import { jsonField, textField, toId, validate } from '../form';
 import { checkCode, normaliseCode, sendCode } from '../otp-codes';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
+import { requireVerifiedOwner } from '../verified-owner';
 import { phoneKey } from '../db/helpers';
 
 /** What an OTP is about, where it goes, and what its verification does. */
@@ -32,6 +33,8 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/home/sendOTP', async (request) => {
     const type = otpType(request.body);
+    // The owner's own phone is how an owner becomes verified; a helper's phone needs a verified owner.
+    if (type !== 'REGISTER_OWNER') await requireVerifiedOwner(store, request.ownerId);
     const now = settings.now();
     if (type === 'REGISTER_OWNER') {
       const data = jsonField(request.body, 'data', RegisterOwnerOtpData, 'OTP request');
@@ -65,6 +68,7 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/home/verifyOTP', async (request) => {
     const type = otpType(request.body);
+    if (type !== 'REGISTER_OWNER') await requireVerifiedOwner(store, request.ownerId);
     const record = jsonField(request.body, 'values', OtpVerification, 'OTP verification');
     const code = normaliseCode(record.otp);
     const now = settings.now();

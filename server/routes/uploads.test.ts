@@ -22,8 +22,8 @@ describe('picture uploads', () => {
 
   beforeAll(async () => {
     t = await startTestService();
-    a = await t.signUp();
-    b = await t.signUp();
+    a = await t.completeOwner();
+    b = await t.completeOwner();
     await t.seedHelper();
   });
   afterAll(() => t.close());

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { formBody, toId } from '../form';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
+import { verifiedOwnerOnly } from '../verified-owner';
 
 export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
 /** The names the app draws for pictures: no paths, nothing else. */
@@ -87,7 +88,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     return ok('Picture saved', { data: address });
   });
 
-  app.post('/home/uploadHelperImage', async (request) => {
+  app.post('/home/uploadHelperImage', { preHandler: verifiedOwnerOnly }, async (request) => {
     const helperId = toId(formBody(request.query).helper_id, 'helper_id');
     if (!(await store.helpers.byId(helperId))) {
       if (request.isMultipart()) request.raw.resume();
