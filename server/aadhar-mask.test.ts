@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskAadhar } from './aadhar-mask';
+import { TERMS, TIMINGS } from './reliability/world';
 import { startTestService, type TestService } from './testing/test-service';
 
 describe('maskAadhar', () => {
@@ -25,15 +26,7 @@ describe('replies that carry a helper', () => {
     withNumber = await t.seedHelper({ name: 'Sunita Devi', aadhar: '987654321098' });
     without = await t.seedHelper({ name: 'Kamala Bai', aadhar: '' });
     for (const helperId of [withNumber, without]) {
-      const hire = {
-        contract_timings: { contract_type: 'one_time', timings: [{ from: '9:00 AM', to: '10:00 AM' }] },
-        owner_id: owner.ownerId,
-        helper_id: helperId,
-        number_of_days_in_week: 1,
-        ratePerHourPerMonth: 100,
-        typeOfWork: [{ worktype: 'Cooking', rate: 100 }],
-        workingDays: ['Mon'],
-      };
+      const hire = { contract_timings: TIMINGS, owner_id: owner.ownerId, helper_id: helperId, ...TERMS };
       expect((await t.post('/home/addContract', { values: JSON.stringify(hire) }, owner.token)).json().success).toBe(true);
     }
   });

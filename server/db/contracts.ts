@@ -79,6 +79,11 @@ export function contractsRepository(db: Db) {
         .where('end_day', 'is', null)
         .executeTakeFirst();
     },
+    /** Whether the owner holds or held any contract with the helper. */
+    async everBetween(ownerId: number, helperId: number): Promise<boolean> {
+      const row = await db.selectFrom('contracts').select('contract_id').where('owner_id', '=', ownerId).where('helper_id', '=', helperId).executeTakeFirst();
+      return row !== undefined;
+    },
     /** Creates a contract whose first terms run from `startDay`. */
     async create(contract: { ownerId: number; helperId: number; terms: Terms; startDay: string; now: number }): Promise<number> {
       const t = contract.terms;

@@ -48,8 +48,9 @@ const CODE_KINDS: CodeKind[] = [
   {
     name: "a helper's new phone",
     to: () => PHONES.sunitaNew,
-    send: (w) => w.t.post('/home/sendOTP', { data: JSON.stringify({ helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }), type: 'UPDATE_HELPER' }, w.b.token),
-    check: (w, otp) => w.t.post('/home/verifyOTP', { values: JSON.stringify({ data: { helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }, otp }), type: 'UPDATE_HELPER' }, w.b.token),
+    // A moves the number of the helper A employs.
+    send: (w) => w.t.post('/home/sendOTP', { data: JSON.stringify({ helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }), type: 'UPDATE_HELPER' }, w.a.token),
+    check: (w, otp) => w.t.post('/home/verifyOTP', { values: JSON.stringify({ data: { helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }, otp }), type: 'UPDATE_HELPER' }, w.a.token),
     proof: async (w) => (await w.t.app.store.otps.latest('UPDATE_HELPER', `helper-update:${w.sunita}`))?.verified_at ?? null,
   },
   {
@@ -168,7 +169,8 @@ describe('hostile uploads', () => {
 
   const ROUTES = [
     { name: 'owner picture', url: () => '/home/uploadOwnerImage' },
-    { name: 'helper picture', url: (w: World) => `/home/uploadHelperImage?helper_id=${w.kamala}` },
+    // Rekha was registered by A just now: A may still add her picture.
+    { name: 'helper picture', url: (w: World) => `/home/uploadHelperImage?helper_id=${w.rekha.helperId}` },
   ];
   const upload = (url: string, parts: Part[], token = w.a.token) => {
     const body = multipartBody(parts);

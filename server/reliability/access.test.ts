@@ -2,6 +2,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHAPES, type Pair, type Shape } from './catalogue';
 import { NOT_VERIFIED } from '../verified-owner';
+import { NOT_YOUR_HELPER } from '../helper-phone-change';
+import { NOT_YOUR_PICTURE } from '../routes/uploads';
 import { Figures } from './figures';
 import { picturePart } from './malformed';
 import { multipartBody } from './multipart';
@@ -192,8 +194,24 @@ const CROSS: CrossCase[] = [
     msg: 'Please verify the new phone number with an OTP first',
   },
   { name: "uploads an owner picture under A's picture name", url: '/home/uploadOwnerImage', picture: (w) => w.pictureName, msg: NAME_TAKEN },
-  { name: "uploads a helper picture under A's picture name", url: (w) => `/home/uploadHelperImage?helper_id=${w.kamala}`, picture: (w) => w.pictureName, msg: NAME_TAKEN },
+  { name: "uploads a picture of a helper B registered under A's picture name", url: () => `/home/uploadHelperImage?helper_id=${bRegistered}`, picture: (w) => w.pictureName, msg: NAME_TAKEN },
+  { name: 'uploads a picture of the helper A registered', url: (w) => `/home/uploadHelperImage?helper_id=${w.rekha.helperId}`, picture: () => 'bpicture1.jpg', msg: NOT_YOUR_PICTURE },
+  { name: 'uploads a picture of the helper A employs', url: (w) => `/home/uploadHelperImage?helper_id=${w.sunita}`, picture: () => 'bpicture2.jpg', msg: NOT_YOUR_PICTURE },
+  {
+    name: 'asks for a code to move the number of the helper A employs',
+    url: '/home/sendOTP',
+    fields: (w) => [['data', JSON.stringify({ helper_id: w.sunita, newPhoneNo: '9123400098' })], ['type', 'UPDATE_HELPER']],
+    msg: NOT_YOUR_HELPER,
+  },
+  {
+    name: 'checks a code to move the number of the helper A employs',
+    url: '/home/verifyOTP',
+    fields: (w) => [...values({ data: { helper_id: w.sunita, newPhoneNo: '9123400098' }, otp: '1234' }), ['type', 'UPDATE_HELPER']],
+    msg: NOT_YOUR_HELPER,
+  },
 ];
+/** A helper B registered, so B may picture it. */
+let bRegistered = 0;
 
 describe("another owner's token on what belongs to one owner", () => {
   let w: World;
@@ -203,6 +221,8 @@ describe("another owner's token on what belongs to one owner", () => {
     // A confirms Sunita's new number; only A may spend that confirmation.
     await w.t.post('/home/sendOTP', { data: JSON.stringify({ helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }), type: 'UPDATE_HELPER' }, w.a.token);
     await w.t.post('/home/verifyOTP', { values: JSON.stringify({ data: { helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }, otp: w.code(PHONES.sunitaNew) }), type: 'UPDATE_HELPER' }, w.a.token);
+    const registration = { name: 'Bindu', phoneNo: '9123400030', aadharCardNo: '', gender: 'F', worktype: ['Cooking'] };
+    bRegistered = (await w.t.post('/home/registerHelper', { values: JSON.stringify(registration) }, w.b.token)).json().helper_id;
   });
   afterAll(() => w?.close());
 
@@ -253,7 +273,7 @@ describe('helpers, shared by all owners', () => {
     return body;
   };
 
-  it("let owner B search, read, tag, report, confirm, update, picture and hire the helpers owner A works with or registered", async () => {
+  it("let owner B search, read, tag, report, confirm, update, picture and hire the helpers owner A works with or registered, and move the number of one B hired", async () => {
     const { t, b } = w;
     const search = await ok(t.post('/home/solr/getHelpers', { version: '21', q: 'Sunita', start: '0' }, b.token));
     expect(search).toMatchObject({ success: true, data: { numFound: 1, docs: [{ helper_id: w.sunita, helper_contract_owner: [w.a.ownerId] }] } });
@@ -267,17 +287,24 @@ describe('helpers, shared by all owners', () => {
     const rekhaCode = w.code(w.rekha.phone);
     expect(await ok(t.post('/home/verifyOTP', { values: JSON.stringify({ data: { helper_id: w.rekha.helperId }, otp: rekhaCode }), type: 'REGISTER_HELPER' }, b.token))).toMatchObject({ success: true });
 
-    await t.post('/home/sendOTP', { data: JSON.stringify({ helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }), type: 'UPDATE_HELPER' }, b.token);
-    await t.post('/home/verifyOTP', { values: JSON.stringify({ data: { helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }, otp: w.code(PHONES.sunitaNew) }), type: 'UPDATE_HELPER' }, b.token);
-    const update = { helper_id: w.sunita, helper_phoneNumber: PHONES.sunitaNew, helper_worktype: ['Cooking', 'Cleaning'], request_type: 'UPDATE_HELPER' };
-    expect(await ok(t.post('/home/updateHelper', { values: JSON.stringify(update) }, b.token))).toEqual({ success: true, msg: 'Helper details updated' });
-
-    const upload = multipartBody([picturePart('bsunita1.jpg')]);
-    const picture = t.app.inject({ method: 'POST', url: `/home/uploadHelperImage?helper_id=${w.sunita}`, headers: { authorization: b.token, 'content-type': upload.contentType }, payload: upload.body });
+    // Any owner updates a helper's work types (the code goes to the same number), and the picture beside that.
+    const kamalaPhone = (await t.app.store.helpers.byId(w.kamala))!.phone;
+    const confirm = async (helperId: number, newPhoneNo: string) => {
+      await t.post('/home/sendOTP', { data: JSON.stringify({ helper_id: helperId, newPhoneNo }), type: 'UPDATE_HELPER' }, b.token);
+      await t.post('/home/verifyOTP', { values: JSON.stringify({ data: { helper_id: helperId, newPhoneNo }, otp: w.code(newPhoneNo) }), type: 'UPDATE_HELPER' }, b.token);
+    };
+    const update = (helperId: number, phone: string) => ({ helper_id: helperId, helper_phoneNumber: phone, helper_worktype: ['Cooking', 'Cleaning'], request_type: 'UPDATE_HELPER' });
+    await confirm(w.kamala, kamalaPhone);
+    expect(await ok(t.post('/home/updateHelper', { values: JSON.stringify(update(w.kamala, kamalaPhone)) }, b.token))).toEqual({ success: true, msg: 'Helper details updated' });
+    const upload = multipartBody([picturePart('bkamala1.jpg')]);
+    const picture = t.app.inject({ method: 'POST', url: `/home/uploadHelperImage?helper_id=${w.kamala}`, headers: { authorization: b.token, 'content-type': upload.contentType }, payload: upload.body });
     expect(await ok(picture)).toMatchObject({ success: true });
 
+    // Once B employs Sunita too, B may move her number.
     const hire = { contract_timings: TIMINGS, owner_id: b.ownerId, helper_id: w.sunita, ...TERMS };
     expect(await ok(t.post('/home/addContract', { values: JSON.stringify(hire) }, b.token))).toEqual({ success: true, msg: 'Contract created' });
+    await confirm(w.sunita, PHONES.sunitaNew);
+    expect(await ok(t.post('/home/updateHelper', { values: JSON.stringify(update(w.sunita, PHONES.sunitaNew)) }, b.token))).toEqual({ success: true, msg: 'Helper details updated' });
     const helper = (await t.post('/home/solr/getHelpers', { version: '21', q: 'Sunita', start: '0' }, w.a.token)).json().data.docs[0];
     expect(helper).toMatchObject({ helper_phone: PHONES.sunitaNew, helper_contract_owner: expect.arrayContaining([w.a.ownerId, w.b.ownerId]) });
   });

@@ -348,9 +348,10 @@ export const SHAPES: Shape[] = [
   { name: 'feedback delete', area: 'feedback', method: 'POST', route: '/home/deleteFeedback', carrier: 'form', example: (w) => [['feedback_id', id(w.feedbackId)]], text: { feedback_id: 'id' }, reply: 'service' },
   { name: 'pending feedback', area: 'feedback', method: 'GET', route: '/home/checkPendingFeedback', carrier: 'none', example: () => [], reply: 'service' },
   { name: 'contract end', area: 'contracts', method: 'POST', route: '/home/endContract', verifiedOwner: true, carrier: 'form', example: (w) => [['contract_id', id(w.runningContract)]], text: { contract_id: 'id' }, reply: 'service' },
-  { name: 'owner picture', area: 'pictures', method: 'POST', route: '/home/uploadOwnerImage', carrier: 'upload', example: () => [], reply: 'service' },
-  { name: 'helper picture', area: 'pictures', method: 'POST', route: '/home/uploadHelperImage', verifiedOwner: true, carrier: 'upload', example: (w) => [['helper_id', id(w.kamala)]], text: { helper_id: 'id' }, reply: 'service' },
+  // Before the owner picture below, which replaces (and so removes) the world's picture.
   { name: 'stored picture', area: 'pictures', method: 'GET', route: '/home/images/:name', open: true, carrier: 'param', example: (w) => [['name', w.pictureName]], text: { name: 'pictureName' }, reply: 'picture' },
+  { name: 'owner picture', area: 'pictures', method: 'POST', route: '/home/uploadOwnerImage', carrier: 'upload', example: () => [], reply: 'service' },
+  { name: 'helper picture', area: 'pictures', method: 'POST', route: '/home/uploadHelperImage', verifiedOwner: true, carrier: 'upload', example: (w) => [['helper_id', id(w.rekha.helperId)]], text: { helper_id: 'id' }, reply: 'service' },
   { name: "a helper's picture", area: 'pictures', method: 'GET', route: '/aws/getHelperImage', imageService: true, carrier: 'query', example: (w) => [['helper_id', id(w.kamala)]], text: { helper_id: 'id' }, reply: 'service' },
 ];
 

@@ -9,6 +9,7 @@ import { phoneKey } from '../db/helpers';
 import { helperUpdateSubject } from './otp';
 import { searchFilters, searchTerms } from './helper-search';
 import { verifiedOwnerOnly } from '../verified-owner';
+import { admitPhoneChange, changesPhone, replacedNumberText } from '../helper-phone-change';
 
 const DAY = 86_400_000;
 const TAG_DAYS = 7;
@@ -59,11 +60,15 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
       if (samePhone.some((h) => h.isverified === 1)) throw new Refusal('A helper with this phone number is already registered');
       // A registration left before its OTP was confirmed is taken up again rather than duplicated.
       const pending = samePhone[0];
+      let id: number;
       if (pending) {
         await tx.helpers.update(pending.helper_id, { ...fields, registered_by: ownerId });
-        return pending.helper_id;
+        id = pending.helper_id;
+      } else {
+        id = await tx.helpers.create({ ...fields, registeredBy: ownerId, now });
       }
-      return tx.helpers.create({ ...fields, registeredBy: ownerId, now });
+      await tx.helperHistory.registered(id, ownerId, now);
+      return id;
     });
     return ok('Helper registered. Please confirm the phone number with the OTP.', { helper_id: helperId });
   });
@@ -82,8 +87,15 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
       if (!otp || otp.owner_id !== request.ownerId) throw new Refusal('Please verify the new phone number with an OTP first');
       const taken = (await tx.helpers.byPhoneKey(key)).some((h) => h.helper_id !== helperId && h.isverified === 1);
       if (taken) throw new Refusal('Another helper with this phone number is already registered');
+      const moved = changesPhone(helper, phone);
+      if (moved) await admitPhoneChange(tx, request.ownerId, helper, now);
       await tx.otps.update(otp.otp_id, { consumed_at: now });
       await tx.helpers.update(helperId, { phone, isverified: 1, workTypes: form.helper_worktype });
+      if (moved) {
+        await tx.helperHistory.phoneChanged({ helperId, ownerId: request.ownerId, oldPhone: helper.phone, newPhone: phone, at: now });
+        // Sent before the change is committed: a number is never replaced without its holder being told.
+        await app.outbox.send({ channel: 'sms', to: helper.phone, text: replacedNumberText(phone) });
+      }
     });
     return ok('Helper details updated');
   });

@@ -149,7 +149,7 @@ describe('helper OTPs', () => {
   });
 
   it('applies a helper update only after the new number was verified, and only once', async () => {
-    const helperId = await t.seedHelper({ phone: '9000022222', workTypes: ['Cooking'] });
+    const helperId = await t.seedHelper({ phone: '9000022222', workTypes: ['Cooking'], registeredBy: owner.ownerId });
     const update = (phone: string) =>
       t.post(
         '/home/updateHelper',
