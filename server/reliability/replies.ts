@@ -30,7 +30,7 @@ export const UNEXPECTED = 'Something went wrong on our side. Please try again.';
 const INTERNALS = /SQLITE|TypeError|ReferenceError|RangeError|\[object |\bat \S+ \(|Cannot read|is not a function|undefined/;
 
 /** What a schema's wording looks like: a pattern, a length rule, a type name. */
-const SCHEMA_WORDING = /expected (string|number|integer|array|object|union|'|")|to match|\^\[|\]\{|\$'|\\[sdw]|less or equal|greater or equal|is not valid JSON/;
+const SCHEMA_WORDING = /expected (string|number|integer|array|object|union|'|")|to match|\^\[|\]\{|\$'|\\[sdw]|less or equal|greater or equal|is not valid JSON/i;
 
 /** A message an owner can read: short, specific, and free of internals and schema wording. */
 export function isClearMessage(msg: unknown): msg is string {
