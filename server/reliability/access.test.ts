@@ -1,14 +1,15 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHAPES, type Pair, type Shape } from './catalogue';
-import { NOT_VERIFIED } from '../verified-owner';
-import { NOT_YOUR_HELPER } from '../helper-phone-change';
-import { NOT_YOUR_PICTURE } from '../routes/uploads';
+import { SHAPES, type Pair } from './catalogue';
 import { Figures } from './figures';
 import { picturePart } from './malformed';
 import { multipartBody } from './multipart';
 import { send } from './replies';
 import { buildWorld, PHONES, RATING, TERMS, TIMINGS, type World } from './world';
+import type { Shape } from './catalogue';
+import { NOT_YOUR_HELPER } from '../helper-phone-change';
+import { NOT_YOUR_PICTURE } from '../routes/uploads';
+import { NOT_VERIFIED } from '../verified-owner';
 
 const DAY = 86_400_000;
 const figures = new Figures('Access: requests without a live token, and with another owner\'s token', ['tried', 'refused', 'nothing changed', 'allowed (shared)']);
@@ -88,60 +89,6 @@ describe('a protected route without a live token', () => {
       const reply = await send(w, shape, shape.example(w), { token: null });
       expect(reply.statusCode, shape.name).toBe(200);
     }
-  });
-});
-
-describe('an owner whose phone is not verified', () => {
-  let w: World;
-  const owners: Record<string, { token: string; ownerId: number }> = {};
-  const SPEAKING = SHAPES.filter((s) => s.verifiedOwner);
-
-  beforeAll(async () => {
-    w = await buildWorld();
-    owners['a fresh sign-up'] = await w.t.signUp();
-    const detailed = await w.t.signUp();
-    await w.t.post('/home/addOwnerDetails', { values: JSON.stringify({ name: 'Uma', phoneNo: '9876500011', houseNo: 'E-5' }) }, detailed.token);
-    owners['an owner who saved a phone but never confirmed it'] = detailed;
-    // A new phone number has to be confirmed again.
-    const moved = await w.t.completeOwner('9876500012');
-    await w.t.post('/home/addOwnerDetails', { values: JSON.stringify({ name: 'Test Owner', phoneNo: '9876500013', houseNo: 'A-1' }) }, moved.token);
-    owners['a verified owner who changed the phone number'] = moved;
-  });
-  afterAll(() => w?.close());
-
-  const sendAs = (shape: Shape, token: string) => {
-    const upload = shape.carrier === 'upload' ? multipartBody([picturePart('unverified1.jpg')]) : undefined;
-    return send(w, shape, shape.example(w), { token, upload });
-  };
-
-  it.each(['a fresh sign-up', 'an owner who saved a phone but never confirmed it', 'a verified owner who changed the phone number'])(
-    'as %s: every write that speaks for an owner is refused, and nothing changes or is sent',
-    async (kind) => {
-      const before = await w.state();
-      const answers: Record<string, unknown> = {};
-      for (const shape of SPEAKING) {
-        answers[shape.name] = (await sendAs(shape, owners[kind]!.token)).json();
-        figures.add('unverified owners', 'tried');
-      }
-      expect(answers).toEqual(Object.fromEntries(SPEAKING.map((s) => [s.name, { success: false, msg: NOT_VERIFIED }])));
-      figures.add('unverified owners', 'refused', SPEAKING.length);
-      expect(await w.state()).toEqual(before);
-      figures.add('unverified owners', 'nothing changed', SPEAKING.length);
-    },
-  );
-
-  it('leaves the rest open, so a fresh sign-up can save its details, confirm its phone and then hire', async () => {
-    const u = owners['a fresh sign-up']!;
-    for (const shape of PROTECTED.filter((s) => !s.verifiedOwner)) {
-      expect((await sendAs(shape, u.token)).json().msg, shape.name).not.toBe(NOT_VERIFIED);
-    }
-    const phone = '9876500014';
-    await w.t.post('/home/addOwnerDetails', { values: JSON.stringify({ name: 'Uma', phoneNo: phone, houseNo: 'E-5' }) }, u.token);
-    await w.t.post('/home/sendOTP', { data: JSON.stringify({ owner_id: u.ownerId }), type: 'REGISTER_OWNER' }, u.token);
-    const verified = await w.t.post('/home/verifyOTP', { values: JSON.stringify({ data: { owner_id: u.ownerId }, otp: w.code(phone) }), type: 'REGISTER_OWNER' }, u.token);
-    expect(verified.json()).toEqual({ success: true, msg: 'Phone number verified' });
-    const hire = { contract_timings: TIMINGS, owner_id: u.ownerId, helper_id: w.kamala, ...TERMS };
-    expect((await w.t.post('/home/addContract', { values: JSON.stringify(hire) }, u.token)).json()).toEqual({ success: true, msg: 'Contract created' });
   });
 });
 
@@ -307,5 +254,59 @@ describe('helpers, shared by all owners', () => {
     expect(await ok(t.post('/home/updateHelper', { values: JSON.stringify(update(w.sunita, PHONES.sunitaNew)) }, b.token))).toEqual({ success: true, msg: 'Helper details updated' });
     const helper = (await t.post('/home/solr/getHelpers', { version: '21', q: 'Sunita', start: '0' }, w.a.token)).json().data.docs[0];
     expect(helper).toMatchObject({ helper_phone: PHONES.sunitaNew, helper_contract_owner: expect.arrayContaining([w.a.ownerId, w.b.ownerId]) });
+  });
+});
+
+describe('an owner whose phone is not verified', () => {
+  let w: World;
+  const owners: Record<string, { token: string; ownerId: number }> = {};
+  const SPEAKING = SHAPES.filter((s) => s.verifiedOwner);
+
+  beforeAll(async () => {
+    w = await buildWorld();
+    owners['a fresh sign-up'] = await w.t.signUp();
+    const detailed = await w.t.signUp();
+    await w.t.post('/home/addOwnerDetails', { values: JSON.stringify({ name: 'Uma', phoneNo: '9876500011', houseNo: 'E-5' }) }, detailed.token);
+    owners['an owner who saved a phone but never confirmed it'] = detailed;
+    // A new phone number has to be confirmed again.
+    const moved = await w.t.completeOwner('9876500012');
+    await w.t.post('/home/addOwnerDetails', { values: JSON.stringify({ name: 'Test Owner', phoneNo: '9876500013', houseNo: 'A-1' }) }, moved.token);
+    owners['a verified owner who changed the phone number'] = moved;
+  });
+  afterAll(() => w?.close());
+
+  const sendAs = (shape: Shape, token: string) => {
+    const upload = shape.carrier === 'upload' ? multipartBody([picturePart('unverified1.jpg')]) : undefined;
+    return send(w, shape, shape.example(w), { token, upload });
+  };
+
+  it.each(['a fresh sign-up', 'an owner who saved a phone but never confirmed it', 'a verified owner who changed the phone number'])(
+    'as %s: every write that speaks for an owner is refused, and nothing changes or is sent',
+    async (kind) => {
+      const before = await w.state();
+      const answers: Record<string, unknown> = {};
+      for (const shape of SPEAKING) {
+        answers[shape.name] = (await sendAs(shape, owners[kind]!.token)).json();
+        figures.add('unverified owners', 'tried');
+      }
+      expect(answers).toEqual(Object.fromEntries(SPEAKING.map((s) => [s.name, { success: false, msg: NOT_VERIFIED }])));
+      figures.add('unverified owners', 'refused', SPEAKING.length);
+      expect(await w.state()).toEqual(before);
+      figures.add('unverified owners', 'nothing changed', SPEAKING.length);
+    },
+  );
+
+  it('leaves the rest open, so a fresh sign-up can save its details, confirm its phone and then hire', async () => {
+    const u = owners['a fresh sign-up']!;
+    for (const shape of PROTECTED.filter((s) => !s.verifiedOwner)) {
+      expect((await sendAs(shape, u.token)).json().msg, shape.name).not.toBe(NOT_VERIFIED);
+    }
+    const phone = '9876500014';
+    await w.t.post('/home/addOwnerDetails', { values: JSON.stringify({ name: 'Uma', phoneNo: phone, houseNo: 'E-5' }) }, u.token);
+    await w.t.post('/home/sendOTP', { data: JSON.stringify({ owner_id: u.ownerId }), type: 'REGISTER_OWNER' }, u.token);
+    const verified = await w.t.post('/home/verifyOTP', { values: JSON.stringify({ data: { owner_id: u.ownerId }, otp: w.code(phone) }), type: 'REGISTER_OWNER' }, u.token);
+    expect(verified.json()).toEqual({ success: true, msg: 'Phone number verified' });
+    const hire = { contract_timings: TIMINGS, owner_id: u.ownerId, helper_id: w.kamala, ...TERMS };
+    expect((await w.t.post('/home/addContract', { values: JSON.stringify(hire) }, u.token)).json()).toEqual({ success: true, msg: 'Contract created' });
   });
 });
