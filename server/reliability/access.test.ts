@@ -6,7 +6,6 @@ import { picturePart } from './malformed';
 import { multipartBody } from './multipart';
 import { send } from './replies';
 import { buildWorld, PHONES, RATING, TERMS, TIMINGS, type World } from './world';
-import type { Shape } from './catalogue';
 import { NOT_YOUR_HELPER } from '../helper-phone-change';
 import { NOT_YOUR_PICTURE } from '../routes/uploads';
 import { NOT_VERIFIED } from '../verified-owner';
@@ -275,7 +274,7 @@ describe('an owner whose phone is not verified', () => {
   });
   afterAll(() => w?.close());
 
-  const sendAs = (shape: Shape, token: string) => {
+  const sendAs = (shape: (typeof SHAPES)[number], token: string) => {
     const upload = shape.carrier === 'upload' ? multipartBody([picturePart('unverified1.jpg')]) : undefined;
     return send(w, shape, shape.example(w), { token, upload });
   };

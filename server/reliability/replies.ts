@@ -38,7 +38,7 @@ export function isClearMessage(msg: unknown): msg is string {
 }
 
 /** Record keys that are plain words too, and may stand in a message as such ("Please enter a name"). */
-const PLAIN_WORDS = new Set(['name', 'email', 'password', 'version', 'type', 'start', 'state', 'origin', 'gender', 'timings', 'from', 'to', 'rate', 'rating', 'comments', 'quality', 'regularity']);
+const PLAIN_WORDS = new Set(['name', 'email', 'password', 'version', 'type', 'start', 'state', 'origin', 'gender', 'timings', 'from', 'to', 'rate', 'rating', 'comments', 'quality', 'regularity', 'code']);
 
 /** The first record key that `msg` names (as a whole word, in its own spelling), if any. */
 export function namedKey(msg: string, keys: Iterable<string>): string | undefined {
