@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { ExampleIds } from '../server/reliability/catalogue';
 import { badInputPool } from './soak/bad-inputs';
 import { AppInBrowser } from './soak/browser';
-import { completeOwner, inBatches, signUpOwner } from './soak/client';
+import { completeOwner, inBatches } from './soak/client';
 import { runFaults, type FaultResult } from './soak/faults';
 import { runLoad, type LoadResult } from './soak/load';
 import { freePort } from './soak/ports';
@@ -75,7 +75,7 @@ async function loadPhase(root: string, appRoot: string, port: number, imagePort:
     const owners = await inBatches(
       Array.from({ length: PLAN.owners }, (_, i) => i),
       8,
-      (n) => signUpOwner(service.url, n, `97${String(n).padStart(8, '0')}`),
+      (n) => completeOwner(service.url, dataDir, n, `97${String(n).padStart(8, '0')}`),
     );
     const first = owners[0]!;
     const ids: ExampleIds = {
@@ -128,7 +128,7 @@ async function faultPhase(root: string, appRoot: string, port: number, imagePort
     const owners = await inBatches(
       Array.from({ length: PLAN.faultLanes }, (_, i) => i),
       8,
-      (n) => signUpOwner(service.url, 500 + n, `96${String(n).padStart(8, '0')}`),
+      (n) => completeOwner(service.url, dataDir, 500 + n, `96${String(n).padStart(8, '0')}`),
     );
     const ledger = new Ledger();
     const tally = new Tally();

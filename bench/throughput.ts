@@ -1,7 +1,8 @@
 import { generateHelpers, seedHelpers } from './helper-data';
 import { FORM, measure, median, type LoadResult, type Target } from './load';
 import { removeFolder, startServer, tempFolder } from './processes';
-import { call, signUp } from './service-calls';
+import { call } from './service-calls';
+import { completeOwner } from './soak/client';
 
 export interface ThroughputPair {
   route: string;
@@ -38,8 +39,8 @@ export async function measureThroughput(rounds: number, seconds: number, log: (l
   const service = await startServer({ kind: 'home', dataDir, port: 0, logLevel: 'info', scryptLogN: 17 });
   let bare: Awaited<ReturnType<typeof startServer>> | undefined;
   try {
-    const { token, ownerId } = await signUp(service.url, 'bench-throughput@example.com');
-    await call(`${service.url}/home/addOwnerDetails`, [['values', JSON.stringify({ name: 'Bench Owner', phoneNo: '9811111111', houseNo: 'C-4' })]], token);
+    // Hiring needs an owner whose phone is confirmed.
+    const { token, ownerId } = await completeOwner(service.url, dataDir, 1, '9811111111');
     for (let helperId = 1; helperId <= CONTRACTS; helperId++) {
       const reply = (await call(`${service.url}/home/addContract`, [['values', JSON.stringify(hire(ownerId, helperId))]], token)).json as { success: boolean; msg?: string };
       if (!reply.success) throw new Error(`addContract refused: ${reply.msg}`);

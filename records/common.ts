@@ -26,5 +26,15 @@ export const DayCode = Type.Union([
 export type DayCode = Static<typeof DayCode>;
 export const DAY_CODES: readonly DayCode[] = ['Mon', 'Tue', 'Wed', 'Thr', 'Fri', 'Sat', 'Sun'];
 
+/**
+ * Text of one line, without control characters: the search index reads a NUL as the end of a text,
+ * and the others garble the screens that show it.
+ */
+export const OneLine = (options: { minLength?: number; maxLength: number }) => Type.String({ ...options, pattern: '^[^\\u0000-\\u001f\\u007f]*$' });
+
+/** Text typed in a text area: line feeds, carriage returns and tabs, but no other control character. */
+export const TypedText = (options: { maxLength: number }) =>
+  Type.String({ ...options, pattern: '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]*$' });
+
 /** A phone number as the forms take it: ten characters, more when a contact carries a prefix. */
 export const PhoneNumber = Type.String({ pattern: '^[0-9+ ()-]{10,16}$', title: 'phone number' });

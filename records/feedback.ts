@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id } from './common';
+import { Id, TypedText } from './common';
 
 const Stars = Type.Number({ minimum: 1, maximum: 5 });
 
@@ -14,7 +14,7 @@ export type FeedbackRating = Static<typeof FeedbackRating>;
 
 /** The end-of-contract feedback, sent by `addFeedback`; `comments` may be empty. */
 export const FeedbackRequest = Type.Object({
-  comments: Type.String({ maxLength: 4000 }),
+  comments: TypedText({ maxLength: 4000 }),
   rating: FeedbackRating,
   owner_id: Id,
   helper_id: Id,

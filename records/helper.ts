@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, PhoneNumber } from './common';
+import { Id, OneLine, PhoneNumber } from './common';
 
 /**
  * One helper as the search returns it. `helper_worktype` is the JSON text of a list of work-type
@@ -37,7 +37,7 @@ const WorkTypeNames = Type.Array(Type.String({ minLength: 1, maxLength: 100 }), 
 
 /** The helper registration form value, sent by `registerHelper`. */
 export const HelperRegistration = Type.Object({
-  name: Type.String({ minLength: 1, maxLength: 100 }),
+  name: OneLine({ minLength: 1, maxLength: 100 }),
   phoneNo: PhoneNumber,
   aadharCardNo: Type.Union([Type.Literal(''), Type.String({ pattern: '^[0-9]{12}$' })]),
   gender: Gender,

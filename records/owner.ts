@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { PhoneNumber } from './common';
+import { OneLine, PhoneNumber } from './common';
 
 /**
  * The signed-in owner as the service returns it and the app stores it under "owner".
@@ -30,8 +30,8 @@ export interface EmptyOwner {
 
 /** The owner-details form value sent by `addOwnerDetails` (no identifier: the token tells the owner). */
 export const OwnerDetailsForm = Type.Object({
-  name: Type.String({ minLength: 1, maxLength: 100 }),
+  name: OneLine({ minLength: 1, maxLength: 100 }),
   phoneNo: PhoneNumber,
-  houseNo: Type.String({ minLength: 1, maxLength: 100 }),
+  houseNo: OneLine({ minLength: 1, maxLength: 100 }),
 });
 export type OwnerDetailsForm = Static<typeof OwnerDetailsForm>;

@@ -52,7 +52,7 @@ function installErrorHandler(app: FastifyInstance): void {
       return reply.code(200).send({ success: false, msg: error.message, ...(error.data !== undefined ? { data: error.data } : {}) });
     }
     if (error.validation) {
-      return reply.code(200).send({ success: false, msg: `Invalid request: ${error.message}` });
+      return reply.code(200).send({ success: false, msg: 'The request could not be read. Please try again.' });
     }
     const status = error.statusCode ?? 500;
     // What the app never sends (another content type, a body over the limit) keeps its 4xx status.

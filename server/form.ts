@@ -1,5 +1,7 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
+import { ValueErrorType } from '@sinclair/typebox/errors';
+import { fieldMessage, type Failure } from './field-messages';
 import { Refusal } from './refusal';
 
 const compiled = new WeakMap<TSchema, TypeCheck<TSchema>>();
@@ -13,24 +15,31 @@ function checker<T extends TSchema>(schema: T): TypeCheck<T> {
   return check as TypeCheck<T>;
 }
 
-function fieldPath(path: string): string {
-  return path
-    .split('/')
-    .filter(Boolean)
-    .map((part, i) => (/^\d+$/.test(part) ? `[${part}]` : i === 0 ? part : `.${part}`))
-    .join('');
+function failureOf(type: ValueErrorType): Failure {
+  switch (type) {
+    case ValueErrorType.ObjectRequiredProperty:
+      return 'missing';
+    case ValueErrorType.StringMinLength:
+    case ValueErrorType.ArrayMinItems:
+      return 'tooShort';
+    case ValueErrorType.StringMaxLength:
+    case ValueErrorType.ArrayMaxItems:
+      return 'tooLong';
+    case ValueErrorType.StringPattern:
+      return 'character';
+    default:
+      return 'invalid';
+  }
 }
 
-/** Checks `value` against `schema`; refuses with a message naming the first offending field. */
+/** Checks `value` against `schema`; refuses with the plain message of the first offending field. */
 export function validate<T extends TSchema>(schema: T, value: unknown, what: string): Static<T> {
   const check = checker(schema);
   if (check.Check(value)) return value;
   const first = check.Errors(value).First();
-  const where = first ? fieldPath(first.path) : '';
-  const detail = first
-    ? first.message.replace(/^Expected required property$/, 'is missing').replace(/^Expected union value$/, 'has a value that is not allowed')
-    : 'is not valid';
-  throw new Refusal(`Invalid ${what}: ${where ? `${where} ` : ''}${detail.charAt(0).toLowerCase()}${detail.slice(1)}`.trim());
+  // The innermost named field: "/typeOfWork/0/rate" is about the rate.
+  const field = first?.path.split('/').filter((part) => part !== '' && !/^\d+$/.test(part)).pop() ?? '';
+  throw new Refusal(fieldMessage(field, what, first ? failureOf(first.type) : 'invalid'));
 }
 
 /** The form body as name/value pairs; anything else is treated as empty. */
@@ -39,18 +48,17 @@ export function formBody(body: unknown): Record<string, unknown> {
 }
 
 /** A plain text field of the form body, refused when missing or repeated. */
-export function textField(body: unknown, name: string, label = name): string {
+export function textField(body: unknown, name: string): string {
   const value = formBody(body)[name];
   if (typeof value === 'string') return value;
-  if (value === undefined) throw new Refusal(`${label} is missing`);
-  throw new Refusal(`${label} must be given once, as text`);
+  throw new Refusal(fieldMessage(name, 'request', value === undefined ? 'missing' : 'invalid'));
 }
 
 export function optionalTextField(body: unknown, name: string): string | undefined {
   const value = formBody(body)[name];
   if (value === undefined) return undefined;
   if (typeof value === 'string') return value;
-  throw new Refusal(`${name} must be given once, as text`);
+  throw new Refusal(fieldMessage(name, 'request'));
 }
 
 /** Decodes a JSON-text field (such as `values`) and checks the record inside it. */
@@ -61,20 +69,20 @@ export function jsonField<T extends TSchema>(body: unknown, name: string, schema
     try {
       value = JSON.parse(raw);
     } catch {
-      throw new Refusal(`Invalid ${what}: ${name} is not valid JSON`);
+      throw new Refusal(fieldMessage(name, what));
     }
   } else if (raw === undefined) {
-    throw new Refusal(`Invalid ${what}: ${name} is missing`);
+    throw new Refusal(fieldMessage(name, what, 'missing'));
   }
   return validate(schema, value, what);
 }
 
 const ID_TEXT = /^[1-9][0-9]{0,15}$/;
 
-/** An identifier given as a number or a decimal text. */
-export function toId(value: unknown, label: string): number {
+/** An identifier given as a number or a decimal text; `field` names it for the refusal. */
+export function toId(value: unknown, field: string): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && ID_TEXT.test(value.trim()) ? Number(value.trim()) : NaN;
-  if (!Number.isSafeInteger(n) || n < 1) throw new Refusal(`${label} must be a positive whole number`);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Refusal(fieldMessage(field, 'request'));
   return n;
 }
 

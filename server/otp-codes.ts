@@ -55,12 +55,15 @@ export interface CodeRequest {
   digits?: CodeDigits;
   /** The message text around the code; the code must be its only number of that many digits. */
   text: (code: string) => string;
+  /** Further checks, in the transaction that counts and stores the code: a refusal sends nothing. */
+  admit?: (tx: Repositories) => Promise<void>;
 }
 
 /** Sends a fresh code, replacing the subject's earlier one but not its count of wrong tries. */
 export async function sendCode(store: Store, outbox: Outbox, now: number, request: CodeRequest): Promise<void> {
   const code = newCode(request.digits ?? 4);
   await store.transaction(async (tx) => {
+    await request.admit?.(tx);
     const sent = await tx.otps.countEvents(request.target, 'send', now - HOUR);
     if (sent >= SENDS_PER_HOUR) throw new Refusal('Too many codes were sent to this address in the last hour. Please try again later.');
     await tx.otps.issue({

@@ -4,6 +4,17 @@ import type { Outbox } from './outbox';
 /** The client identifier the local stand-in identity provider issues tokens for. */
 export const LOCAL_WEB_CLIENT_ID = '00000000000-0123456789abcdefghijklmnopqrstuv.apps.googleusercontent.com';
 
+/** What one owner may do in a while; counted in the database, so they hold across processes. */
+export interface OwnerLimits {
+  /** Pictures stored in any hour, and their bytes. */
+  picturesPerHour: number;
+  pictureBytesPerHour: number;
+  /** Bytes of the pictures an owner keeps at once. */
+  pictureBytesStored: number;
+  /** Codes sent to helpers' phones in any hour. */
+  helperCodesPerHour: number;
+}
+
 export interface Settings {
   port: number;
   imagePort: number;
@@ -26,12 +37,15 @@ export interface Settings {
   /** log2 of the scrypt cost; 17 in production, lowered only by tests. */
   scryptLogN: number;
   sessionDays: number;
+  ownerLimits: OwnerLimits;
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /** The service's clock, in epoch milliseconds; tests inject their own. */
   now: () => number;
   /** Replaces the default outbox (tests capture messages with it). */
   outbox: Outbox | undefined;
 }
+
+const MB = 1024 * 1024;
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -66,6 +80,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appDir: undefined,
     scryptLogN: 17,
     sessionDays: 60,
+    ownerLimits: {
+      picturesPerHour: intSetting(env, 'PICTURES_PER_HOUR', 20),
+      pictureBytesPerHour: intSetting(env, 'PICTURE_MB_PER_HOUR', 100) * MB,
+      pictureBytesStored: intSetting(env, 'PICTURE_MB_STORED', 200) * MB,
+      helperCodesPerHour: intSetting(env, 'HELPER_CODES_PER_HOUR', 10),
+    },
     logLevel: 'info',
     now: () => Date.now(),
     outbox: undefined,

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import { compiledOnce, type Db } from './database';
 import type { ContractsTable, ContractTermsTable } from './schema';
 import type { ContractRecord } from '../../records';
+import { maskAadhar } from '../aadhar-mask';
 
 export type ContractRow = Selectable<ContractsTable>;
 export type TermsRow = Selectable<ContractTermsTable>;
@@ -51,7 +52,7 @@ export function contractsRepository(db: Db) {
     helper_phone: r.helper_phone,
     helper_image: r.helper_image,
     helper_gender: r.helper_gender,
-    helper_aadhar: r.helper_aadhar,
+    helper_aadhar: maskAadhar(r.helper_aadhar),
     owner_name: r.owner_name,
     owner_houseNo: r.owner_houseNo,
     owner_image: r.owner_image,
@@ -77,6 +78,11 @@ export function contractsRepository(db: Db) {
         .where('helper_id', '=', helperId)
         .where('end_day', 'is', null)
         .executeTakeFirst();
+    },
+    /** Whether the owner holds or held any contract with the helper. */
+    async everBetween(ownerId: number, helperId: number): Promise<boolean> {
+      const row = await db.selectFrom('contracts').select('contract_id').where('owner_id', '=', ownerId).where('helper_id', '=', helperId).executeTakeFirst();
+      return row !== undefined;
     },
     /** Creates a contract whose first terms run from `startDay`. */
     async create(contract: { ownerId: number; helperId: number; terms: Terms; startDay: string; now: number }): Promise<number> {

@@ -2,6 +2,7 @@ import { sql, type RawBuilder, type Selectable, type SqlBool } from 'kysely';
 import type { Db } from './database';
 import type { HelpersTable } from './schema';
 import type { HelperRecord } from '../../records';
+import { maskAadhar } from '../aadhar-mask';
 
 export type HelperRow = Selectable<HelpersTable>;
 
@@ -216,7 +217,7 @@ export function helpersRepository(db: Db) {
           helper_contract: active.map((c) => c.contract_id),
           helper_contract_owner: active.map((c) => c.owner_id),
           helper_worktype: row.worktypes,
-          aadharNo: row.aadhar,
+          aadharNo: maskAadhar(row.aadhar),
         };
       });
     },

@@ -186,6 +186,44 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002-owner-limits': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('images').addColumn('bytes', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.createIndex('images_owner').on('images').column('owner_id').execute();
+      await db.schema
+        .createTable('picture_uploads')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.owner_id').onDelete('cascade'))
+        .addColumn('bytes', 'integer', (c) => c.notNull())
+        .addColumn('at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('picture_uploads_owner').on('picture_uploads').columns(['owner_id', 'at']).execute();
+      await db.schema.createIndex('otps_owner').on('otps').columns(['owner_id', 'created_at']).execute();
+
+      await db.schema
+        .createTable('helper_registrations')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('helper_id', 'integer', (c) => c.notNull().references('helpers.helper_id').onDelete('cascade'))
+        .addColumn('owner_id', 'integer', (c) => c.notNull().references('owners.owner_id').onDelete('cascade'))
+        .addColumn('at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('helper_registrations_helper').on('helper_registrations').columns(['helper_id', 'id']).execute();
+      // Registrations made before they were kept count from the helper's creation.
+      await sql`INSERT INTO helper_registrations (helper_id, owner_id, at)
+        SELECT helper_id, registered_by, created_at FROM helpers WHERE registered_by IS NOT NULL`.execute(db);
+
+      await db.schema
+        .createTable('helper_phone_changes')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('helper_id', 'integer', (c) => c.notNull().references('helpers.helper_id').onDelete('cascade'))
+        .addColumn('owner_id', 'integer', (c) => c.references('owners.owner_id').onDelete('set null'))
+        .addColumn('old_phone', 'text', (c) => c.notNull())
+        .addColumn('new_phone', 'text', (c) => c.notNull())
+        .addColumn('at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('helper_phone_changes_helper').on('helper_phone_changes').columns(['helper_id', 'at']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

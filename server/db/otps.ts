@@ -87,6 +87,28 @@ export function otpsRepository(db: Db) {
         .orderBy('otp_id', 'desc')
         .executeTakeFirst();
     },
+    /** How many codes of these types were sent at the owner's request after `since`. */
+    async countSentBy(ownerId: number, types: readonly string[], since: number): Promise<number> {
+      const row = await db
+        .selectFrom('otps')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('owner_id', '=', ownerId)
+        .where('type', 'in', types)
+        .where('created_at', '>', since)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    /** A code of the subject that the owner asked for and that was verified after `since`, spent or not. */
+    async verifiedFor(ownerId: number, type: string, subject: string, since: number): Promise<OtpRow | undefined> {
+      return db
+        .selectFrom('otps')
+        .selectAll()
+        .where('type', '=', type)
+        .where('subject', '=', subject)
+        .where('owner_id', '=', ownerId)
+        .where('verified_at', '>', since)
+        .executeTakeFirst();
+    },
     async recordEvent(target: string, kind: 'send' | 'wrong', at: number): Promise<void> {
       await db.insertInto('otp_events').values({ target, kind, at }).execute();
     },

@@ -147,6 +147,33 @@ export interface ImagesTable {
   owner_id: number;
   helper_id: number | null;
   created_at: number;
+  /** Size of the stored file; 0 for pictures stored before sizes were kept. */
+  bytes: Generated<number>;
+}
+
+/** Every picture stored, kept for an hour's count per owner even once the picture is replaced. */
+export interface PictureUploadsTable {
+  id: Generated<number>;
+  owner_id: number;
+  bytes: number;
+  at: number;
+}
+
+/** Every accepted helper registration: the latest one's owner may still add the helper's picture. */
+export interface HelperRegistrationsTable {
+  id: Generated<number>;
+  helper_id: number;
+  owner_id: number;
+  at: number;
+}
+
+export interface HelperPhoneChangesTable {
+  id: Generated<number>;
+  helper_id: number;
+  owner_id: number | null;
+  old_phone: string;
+  new_phone: string;
+  at: number;
 }
 
 export interface Database {
@@ -164,4 +191,7 @@ export interface Database {
   absences: AbsencesTable;
   feedback: FeedbackTable;
   images: ImagesTable;
+  picture_uploads: PictureUploadsTable;
+  helper_registrations: HelperRegistrationsTable;
+  helper_phone_changes: HelperPhoneChangesTable;
 }

@@ -1,6 +1,7 @@
 import type { Db } from './database';
 import { contractsRepository } from './contracts';
 import { feedbackRepository } from './feedback';
+import { helperHistoryRepository } from './helper-history';
 import { helpersRepository } from './helpers';
 import { imagesRepository } from './images';
 import { otpsRepository } from './otps';
@@ -16,6 +17,7 @@ function repositories(db: Db) {
     otps: otpsRepository(db),
     workTypes: workTypesRepository(db),
     helpers: helpersRepository(db),
+    helperHistory: helperHistoryRepository(db),
     contracts: contractsRepository(db),
     feedback: feedbackRepository(db),
     images: imagesRepository(db),

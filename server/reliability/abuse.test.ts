@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Figures } from './figures';
-import { forgedMagic, picturePart } from './malformed';
+import { forgedContent, picturePart } from './malformed';
 import { JPEG_MAGIC, jpegBytes, multipartBody, type Part } from './multipart';
 import { LOCAL_WEB_CLIENT_ID } from '../settings';
 import { buildWorld, PHONES, type World } from './world';
@@ -50,8 +50,9 @@ const CODE_KINDS: CodeKind[] = [
   {
     name: "a helper's new phone",
     to: () => PHONES.sunitaNew,
-    send: (w) => w.t.post('/home/sendOTP', { data: JSON.stringify({ helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }), type: 'UPDATE_HELPER' }, w.b.token),
-    check: (w, otp) => w.t.post('/home/verifyOTP', { values: JSON.stringify({ data: { helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }, otp }), type: 'UPDATE_HELPER' }, w.b.token),
+    // A moves the number of the helper A employs.
+    send: (w) => w.t.post('/home/sendOTP', { data: JSON.stringify({ helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }), type: 'UPDATE_HELPER' }, w.a.token),
+    check: (w, otp) => w.t.post('/home/verifyOTP', { values: JSON.stringify({ data: { helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }, otp }), type: 'UPDATE_HELPER' }, w.a.token),
     proof: async (w) => (await w.t.app.store.otps.latest('UPDATE_HELPER', `helper-update:${w.sunita}`))?.verified_at ?? null,
   },
   {
@@ -179,7 +180,8 @@ describe('hostile uploads', () => {
 
   const ROUTES = [
     { name: 'owner picture', url: () => '/home/uploadOwnerImage' },
-    { name: 'helper picture', url: (w: World) => `/home/uploadHelperImage?helper_id=${w.kamala}` },
+    // Rekha was registered by A just now: A may still add her picture.
+    { name: 'helper picture', url: (w: World) => `/home/uploadHelperImage?helper_id=${w.rekha.helperId}` },
   ];
   const upload = (url: string, parts: Part[], token = w.a.token) => {
     const body = multipartBody(parts);
@@ -213,8 +215,8 @@ describe('hostile uploads', () => {
 
     it('refuses content with a forged picture signature and stores nothing', async () => {
       await fc.assert(
-        fc.asyncProperty(forgedMagic, fc.uint8Array({ maxLength: 256 }), async (head, rest) => {
-          await refusedAndNothingStored(route.url(w), [file('forged1.jpg', Buffer.concat([head, Buffer.from(rest)]))], KIND, 'uploads with a forged signature');
+        fc.asyncProperty(forgedContent(256), async (content) => {
+          await refusedAndNothingStored(route.url(w), [file('forged1.jpg', content)], KIND, 'uploads with a forged signature');
         }),
         { numRuns: 25 },
       );

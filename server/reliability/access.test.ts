@@ -6,6 +6,9 @@ import { picturePart } from './malformed';
 import { multipartBody } from './multipart';
 import { send } from './replies';
 import { buildWorld, PHONES, RATING, TERMS, TIMINGS, type World } from './world';
+import { NOT_YOUR_HELPER } from '../helper-phone-change';
+import { NOT_YOUR_PICTURE } from '../routes/uploads';
+import { NOT_VERIFIED } from '../verified-owner';
 
 const DAY = 86_400_000;
 const figures = new Figures('Access: requests without a live token, and with another owner\'s token', ['tried', 'refused', 'nothing changed', 'allowed (shared)']);
@@ -233,8 +236,24 @@ const CROSS: CrossCase[] = [
     msg: 'Please verify the new phone number with an OTP first',
   },
   { name: "uploads an owner picture under A's picture name", url: '/home/uploadOwnerImage', picture: (w) => w.pictureName, msg: NAME_TAKEN },
-  { name: "uploads a helper picture under A's picture name", url: (w) => `/home/uploadHelperImage?helper_id=${w.kamala}`, picture: (w) => w.pictureName, msg: NAME_TAKEN },
+  { name: "uploads a picture of a helper B registered under A's picture name", url: () => `/home/uploadHelperImage?helper_id=${bRegistered}`, picture: (w) => w.pictureName, msg: NAME_TAKEN },
+  { name: 'uploads a picture of the helper A registered', url: (w) => `/home/uploadHelperImage?helper_id=${w.rekha.helperId}`, picture: () => 'bpicture1.jpg', msg: NOT_YOUR_PICTURE },
+  { name: 'uploads a picture of the helper A employs', url: (w) => `/home/uploadHelperImage?helper_id=${w.sunita}`, picture: () => 'bpicture2.jpg', msg: NOT_YOUR_PICTURE },
+  {
+    name: 'asks for a code to move the number of the helper A employs',
+    url: '/home/sendOTP',
+    fields: (w) => [['data', JSON.stringify({ helper_id: w.sunita, newPhoneNo: '9123400098' })], ['type', 'UPDATE_HELPER']],
+    msg: NOT_YOUR_HELPER,
+  },
+  {
+    name: 'checks a code to move the number of the helper A employs',
+    url: '/home/verifyOTP',
+    fields: (w) => [...values({ data: { helper_id: w.sunita, newPhoneNo: '9123400098' }, otp: '1234' }), ['type', 'UPDATE_HELPER']],
+    msg: NOT_YOUR_HELPER,
+  },
 ];
+/** A helper B registered, so B may picture it. */
+let bRegistered = 0;
 
 describe("another owner's token on what belongs to one owner", () => {
   let w: World;
@@ -244,6 +263,8 @@ describe("another owner's token on what belongs to one owner", () => {
     // A confirms Sunita's new number; only A may spend that confirmation.
     await w.t.post('/home/sendOTP', { data: JSON.stringify({ helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }), type: 'UPDATE_HELPER' }, w.a.token);
     await w.t.post('/home/verifyOTP', { values: JSON.stringify({ data: { helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }, otp: w.code(PHONES.sunitaNew) }), type: 'UPDATE_HELPER' }, w.a.token);
+    const registration = { name: 'Bindu', phoneNo: '9123400030', aadharCardNo: '', gender: 'F', worktype: ['Cooking'] };
+    bRegistered = (await w.t.post('/home/registerHelper', { values: JSON.stringify(registration) }, w.b.token)).json().helper_id;
   });
   afterAll(() => w?.close());
 
@@ -294,7 +315,7 @@ describe('helpers, shared by all owners', () => {
     return body;
   };
 
-  it("let owner B search, read, tag, report, confirm, update, picture and hire the helpers owner A works with or registered", async () => {
+  it("let owner B search, read, tag, report, confirm, update, picture and hire the helpers owner A works with or registered, and move the number of one B hired", async () => {
     const { t, b } = w;
     const search = await ok(t.post('/home/solr/getHelpers', { version: '21', q: 'Sunita', start: '0' }, b.token));
     expect(search).toMatchObject({ success: true, data: { numFound: 1, docs: [{ helper_id: w.sunita, helper_contract_owner: [w.a.ownerId] }] } });
@@ -308,18 +329,79 @@ describe('helpers, shared by all owners', () => {
     const rekhaCode = w.code(w.rekha.phone);
     expect(await ok(t.post('/home/verifyOTP', { values: JSON.stringify({ data: { helper_id: w.rekha.helperId }, otp: rekhaCode }), type: 'REGISTER_HELPER' }, b.token))).toMatchObject({ success: true });
 
-    await t.post('/home/sendOTP', { data: JSON.stringify({ helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }), type: 'UPDATE_HELPER' }, b.token);
-    await t.post('/home/verifyOTP', { values: JSON.stringify({ data: { helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }, otp: w.code(PHONES.sunitaNew) }), type: 'UPDATE_HELPER' }, b.token);
-    const update = { helper_id: w.sunita, helper_phoneNumber: PHONES.sunitaNew, helper_worktype: ['Cooking', 'Cleaning'], request_type: 'UPDATE_HELPER' };
-    expect(await ok(t.post('/home/updateHelper', { values: JSON.stringify(update) }, b.token))).toEqual({ success: true, msg: 'Helper details updated' });
-
-    const upload = multipartBody([picturePart('bsunita1.jpg')]);
-    const picture = t.app.inject({ method: 'POST', url: `/home/uploadHelperImage?helper_id=${w.sunita}`, headers: { authorization: b.token, 'content-type': upload.contentType }, payload: upload.body });
+    // Any owner updates a helper's work types (the code goes to the same number), and the picture beside that.
+    const kamalaPhone = (await t.app.store.helpers.byId(w.kamala))!.phone;
+    const confirm = async (helperId: number, newPhoneNo: string) => {
+      await t.post('/home/sendOTP', { data: JSON.stringify({ helper_id: helperId, newPhoneNo }), type: 'UPDATE_HELPER' }, b.token);
+      await t.post('/home/verifyOTP', { values: JSON.stringify({ data: { helper_id: helperId, newPhoneNo }, otp: w.code(newPhoneNo) }), type: 'UPDATE_HELPER' }, b.token);
+    };
+    const update = (helperId: number, phone: string) => ({ helper_id: helperId, helper_phoneNumber: phone, helper_worktype: ['Cooking', 'Cleaning'], request_type: 'UPDATE_HELPER' });
+    await confirm(w.kamala, kamalaPhone);
+    expect(await ok(t.post('/home/updateHelper', { values: JSON.stringify(update(w.kamala, kamalaPhone)) }, b.token))).toEqual({ success: true, msg: 'Helper details updated' });
+    const upload = multipartBody([picturePart('bkamala1.jpg')]);
+    const picture = t.app.inject({ method: 'POST', url: `/home/uploadHelperImage?helper_id=${w.kamala}`, headers: { authorization: b.token, 'content-type': upload.contentType }, payload: upload.body });
     expect(await ok(picture)).toMatchObject({ success: true });
 
+    // Once B employs Sunita too, B may move her number.
     const hire = { contract_timings: TIMINGS, owner_id: b.ownerId, helper_id: w.sunita, ...TERMS };
     expect(await ok(t.post('/home/addContract', { values: JSON.stringify(hire) }, b.token))).toEqual({ success: true, msg: 'Contract created' });
+    await confirm(w.sunita, PHONES.sunitaNew);
+    expect(await ok(t.post('/home/updateHelper', { values: JSON.stringify(update(w.sunita, PHONES.sunitaNew)) }, b.token))).toEqual({ success: true, msg: 'Helper details updated' });
     const helper = (await t.post('/home/solr/getHelpers', { version: '21', q: 'Sunita', start: '0' }, w.a.token)).json().data.docs[0];
     expect(helper).toMatchObject({ helper_phone: PHONES.sunitaNew, helper_contract_owner: expect.arrayContaining([w.a.ownerId, w.b.ownerId]) });
+  });
+});
+
+describe('an owner whose phone is not verified', () => {
+  let w: World;
+  const owners: Record<string, { token: string; ownerId: number }> = {};
+  const SPEAKING = SHAPES.filter((s) => s.verifiedOwner);
+
+  beforeAll(async () => {
+    w = await buildWorld();
+    owners['a fresh sign-up'] = await w.t.signUp();
+    const detailed = await w.t.signUp();
+    await w.t.post('/home/addOwnerDetails', { values: JSON.stringify({ name: 'Uma', phoneNo: '9876500011', houseNo: 'E-5' }) }, detailed.token);
+    owners['an owner who saved a phone but never confirmed it'] = detailed;
+    // A new phone number has to be confirmed again.
+    const moved = await w.t.completeOwner('9876500012');
+    await w.t.post('/home/addOwnerDetails', { values: JSON.stringify({ name: 'Test Owner', phoneNo: '9876500013', houseNo: 'A-1' }) }, moved.token);
+    owners['a verified owner who changed the phone number'] = moved;
+  });
+  afterAll(() => w?.close());
+
+  const sendAs = (shape: (typeof SHAPES)[number], token: string) => {
+    const upload = shape.carrier === 'upload' ? multipartBody([picturePart('unverified1.jpg')]) : undefined;
+    return send(w, shape, shape.example(w), { token, upload });
+  };
+
+  it.each(['a fresh sign-up', 'an owner who saved a phone but never confirmed it', 'a verified owner who changed the phone number'])(
+    'as %s: every write that speaks for an owner is refused, and nothing changes or is sent',
+    async (kind) => {
+      const before = await w.state();
+      const answers: Record<string, unknown> = {};
+      for (const shape of SPEAKING) {
+        answers[shape.name] = (await sendAs(shape, owners[kind]!.token)).json();
+        figures.add('unverified owners', 'tried');
+      }
+      expect(answers).toEqual(Object.fromEntries(SPEAKING.map((s) => [s.name, { success: false, msg: NOT_VERIFIED }])));
+      figures.add('unverified owners', 'refused', SPEAKING.length);
+      expect(await w.state()).toEqual(before);
+      figures.add('unverified owners', 'nothing changed', SPEAKING.length);
+    },
+  );
+
+  it('leaves the rest open, so a fresh sign-up can save its details, confirm its phone and then hire', async () => {
+    const u = owners['a fresh sign-up']!;
+    for (const shape of PROTECTED.filter((s) => !s.verifiedOwner)) {
+      expect((await sendAs(shape, u.token)).json().msg, shape.name).not.toBe(NOT_VERIFIED);
+    }
+    const phone = '9876500014';
+    await w.t.post('/home/addOwnerDetails', { values: JSON.stringify({ name: 'Uma', phoneNo: phone, houseNo: 'E-5' }) }, u.token);
+    await w.t.post('/home/sendOTP', { data: JSON.stringify({ owner_id: u.ownerId }), type: 'REGISTER_OWNER' }, u.token);
+    const verified = await w.t.post('/home/verifyOTP', { values: JSON.stringify({ data: { owner_id: u.ownerId }, otp: w.code(phone) }), type: 'REGISTER_OWNER' }, u.token);
+    expect(verified.json()).toEqual({ success: true, msg: 'Phone number verified' });
+    const hire = { contract_timings: TIMINGS, owner_id: u.ownerId, helper_id: w.kamala, ...TERMS };
+    expect((await w.t.post('/home/addContract', { values: JSON.stringify(hire) }, u.token)).json()).toEqual({ success: true, msg: 'Contract created' });
   });
 });

@@ -19,13 +19,13 @@ afterAll(() => {
 });
 
 /** What a refused request may answer, by what the route replies. */
-function judge(shape: Shape, bad: BadRequest, reply: LightMyRequestResponse, noiseOnly: boolean): string | undefined {
+function judge(shape: Shape, bad: BadRequest, reply: LightMyRequestResponse, noiseOnly: boolean, keys: ReadonlySet<string>): string | undefined {
   if (reply.statusCode >= 500) return `status ${reply.statusCode}`;
   if (reply.body.includes(UNEXPECTED)) return 'an unexpected failure inside the service';
   switch (shape.reply) {
     case 'service': {
       if (noiseOnly) return reply.statusCode === 200 && typeof reply.json().success === 'boolean' ? undefined : `status ${reply.statusCode}: ${reply.body.slice(0, 200)}`;
-      const verdict = refusal(reply);
+      const verdict = refusal(reply, keys);
       return verdict.ok ? undefined : verdict.why;
     }
     case 'html': {
@@ -66,7 +66,7 @@ describe('bad input on every route, with a valid token', () => {
       fc.asyncProperty(generated ?? noisyRequests(known), async (bad) => {
         const before = await w.state();
         const reply = await send(w, shape, bad.pairs, { upload: bad.upload });
-        const fault = judge(shape, bad, reply, noiseOnly);
+        const fault = judge(shape, bad, reply, noiseOnly, known);
         const row = noiseOnly ? 'reads with noise only' : shape.area;
         figures.add(row, 'tried');
         if (fault) figures.add(row, 'faults');
@@ -140,11 +140,20 @@ describe('texts the service accepts', () => {
     .map(([a, gap, b]) => `${a}${gap}${b}`)
     .filter((s) => s.length <= 100);
 
-  it('stores SQL, markup and control characters in names exactly as sent, harming no table', async () => {
+  const CONTROL = /[\u0000-\u001f\u007f]/;
+
+  it('stores SQL and markup in owner names exactly as sent, harming no table, and refuses control characters in them', async () => {
     const tables = Object.keys(await w.t.snapshot());
     await fc.assert(
       fc.asyncProperty(storable, storable, async (name, houseNo) => {
+        const before = await w.state();
         const saved = await w.t.post('/home/addOwnerDetails', { values: JSON.stringify({ name, phoneNo: PHONES.b, houseNo }) }, w.b.token);
+        if (CONTROL.test(name) || CONTROL.test(houseNo)) {
+          expect(refusal(saved)).toEqual({ ok: true, why: '' });
+          expect(await w.state()).toEqual(before);
+          accepted.add('owner name and house number', 'refused');
+          return;
+        }
         expect(saved.json()).toMatchObject({ success: true, owner: { owner_name: name, owner_houseNo: houseNo } });
         const read = (await w.t.get('/home/getOwnerDetails', w.b.token)).json() as { owner: Record<string, unknown> };
         expect(read.owner).toMatchObject({ owner_name: name, owner_houseNo: houseNo, owner_isactive: 1 });
@@ -192,8 +201,8 @@ describe('texts the service accepts', () => {
         const before = await w.state();
         const registered = await w.t.post('/home/registerHelper', { values: JSON.stringify({ name, phoneNo: String(++phone), aadharCardNo: '', gender: 'M', worktype: ['Gardening'] }) }, w.b.token);
         accepted.add('helper names', 'tried');
-        if (/[\u0000-\u001f\u007f]/.test(name)) {
-          expect(registered.json()).toEqual({ success: false, msg: 'Invalid helper registration: name holds a control character' });
+        if (CONTROL.test(name)) {
+          expect(registered.json()).toEqual({ success: false, msg: 'The name holds a character that cannot be saved. Please type it again.' });
           expect(await w.state()).toEqual(before);
           accepted.add('helper names', 'refused');
           return;

@@ -65,6 +65,8 @@ export interface Shape {
   /** Answered by the image service rather than the home service. */
   imageService?: boolean;
   open?: boolean;
+  /** Speaks for the owner (hires, rates, reports, registers or updates a helper): a verified phone is needed. */
+  verifiedOwner?: boolean;
   /** Where the pairs go: a form body, the query, the path parameter, or the query beside a picture upload. */
   carrier: 'form' | 'query' | 'param' | 'upload' | 'none';
   /** The pairs of a well-formed request, built when it is sent (codes are read from the outbox then). */
@@ -208,6 +210,7 @@ export const SHAPES: Shape[] = [
     name: 'helper phone code',
     area: 'otp', method: 'POST',
     route: '/home/sendOTP',
+    verifiedOwner: true,
     carrier: 'form',
     example: (w) => [['data', JSON.stringify({ helper_id: w.rekha.helperId })], ['type', 'REGISTER_HELPER']],
     json: [{ field: 'data' }],
@@ -218,6 +221,7 @@ export const SHAPES: Shape[] = [
     name: 'helper phone check',
     area: 'otp', method: 'POST',
     route: '/home/verifyOTP',
+    verifiedOwner: true,
     carrier: 'form',
     example: (w) => [values({ data: { helper_id: w.rekha.helperId }, otp: w.code(w.rekha.phone) }), ['type', 'REGISTER_HELPER']],
     json: [{ field: 'values', strict: ['otp'] }],
@@ -228,6 +232,7 @@ export const SHAPES: Shape[] = [
     name: 'new helper phone code',
     area: 'otp', method: 'POST',
     route: '/home/sendOTP',
+    verifiedOwner: true,
     carrier: 'form',
     example: (w) => [['data', JSON.stringify({ helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew })], ['type', 'UPDATE_HELPER']],
     json: [{ field: 'data', strict: ['newPhoneNo'] }],
@@ -238,6 +243,7 @@ export const SHAPES: Shape[] = [
     name: 'new helper phone check',
     area: 'otp', method: 'POST',
     route: '/home/verifyOTP',
+    verifiedOwner: true,
     carrier: 'form',
     example: (w) => [values({ data: { helper_id: w.sunita, newPhoneNo: PHONES.sunitaNew }, otp: w.code(PHONES.sunitaNew) }), ['type', 'UPDATE_HELPER']],
     json: [{ field: 'values', strict: ['otp', 'data.newPhoneNo'] }],
@@ -248,6 +254,7 @@ export const SHAPES: Shape[] = [
     name: 'helper update',
     area: 'helpers', method: 'POST',
     route: '/home/updateHelper',
+    verifiedOwner: true,
     carrier: 'form',
     example: (w) => [values({ helper_id: w.sunita, helper_phoneNumber: PHONES.sunitaNew, helper_worktype: ['Cooking', 'Cleaning'], request_type: 'UPDATE_HELPER' })],
     json: [{ field: 'values', strict: ['helper_phoneNumber', 'helper_worktype.*', 'request_type'] }],
@@ -267,6 +274,7 @@ export const SHAPES: Shape[] = [
     name: 'helper registration',
     area: 'helpers', method: 'POST',
     route: '/home/registerHelper',
+    verifiedOwner: true,
     carrier: 'form',
     example: () => [values({ name: 'Lata', phoneNo: '9123400020', aadharCardNo: '123412341234', gender: 'F', worktype: ['Cleaning', 'Cooking'] })],
     json: [{ field: 'values', strict: ['phoneNo', 'aadharCardNo', 'gender', 'worktype.*'] }],
@@ -276,6 +284,7 @@ export const SHAPES: Shape[] = [
     name: 'looking-for-work tag',
     area: 'helpers', method: 'GET',
     route: '/home/enableTags',
+    verifiedOwner: true,
     carrier: 'query',
     example: (w) => [['helper_id', id(w.kamala)], ['tag_type', 'looking_for_work']],
     text: { helper_id: 'id', tag_type: 'tagType' },
@@ -285,6 +294,7 @@ export const SHAPES: Shape[] = [
     name: 'report on a helper',
     area: 'helpers', method: 'POST',
     route: '/home/requestOnHelper',
+    verifiedOwner: true,
     carrier: 'form',
     example: (w) => [values({ helper_id: w.kamala, request_type: 'REPORT_ABUSE', request_comments: 'Rude on the phone' })],
     json: [{ field: 'values', optional: ['request_comments'], strict: ['request_type'] }],
@@ -297,6 +307,7 @@ export const SHAPES: Shape[] = [
     name: 'hiring',
     area: 'contracts', method: 'POST',
     route: '/home/addContract',
+    verifiedOwner: true,
     carrier: 'form',
     example: (w) => [values(contract(w, w.kamala))],
     json: [{ field: 'values', strict: contractStrict('contract_timings') }],
@@ -306,6 +317,7 @@ export const SHAPES: Shape[] = [
     name: 'contract edit',
     area: 'contracts', method: 'POST',
     route: '/home/editContract',
+    verifiedOwner: true,
     carrier: 'form',
     example: (w) => {
       const { contract_timings, ...rest } = contract(w, w.sunita);
@@ -329,6 +341,7 @@ export const SHAPES: Shape[] = [
     name: 'absences save',
     area: 'attendance', method: 'POST',
     route: '/home/contractAttendance',
+    verifiedOwner: true,
     carrier: 'form',
     example: (w) => [values({ contract_id: w.runningContract, absent_dates: ['2018-03-04T18:30:00.000Z', '2018-03-05T18:30:00.000Z'] })],
     json: [{ field: 'values', strict: ['absent_dates.*'] }],
@@ -338,18 +351,20 @@ export const SHAPES: Shape[] = [
     name: 'feedback',
     area: 'feedback', method: 'POST',
     route: '/home/addFeedback',
+    verifiedOwner: true,
     carrier: 'form',
     example: (w) => [values({ comments: 'Cooks well', rating: RATING, owner_id: w.a.ownerId, helper_id: w.sunita, contract_id: w.runningContract })],
     json: [{ field: 'values' }],
     reply: 'service',
   },
-  { name: 'feedback skip', area: 'feedback', method: 'POST', route: '/home/skipContractFeedback', carrier: 'form', example: (w) => [['contract_id', id(w.endedContract)]], text: { contract_id: 'id' }, reply: 'service' },
+  { name: 'feedback skip', area: 'feedback', method: 'POST', route: '/home/skipContractFeedback', verifiedOwner: true, carrier: 'form', example: (w) => [['contract_id', id(w.endedContract)]], text: { contract_id: 'id' }, reply: 'service' },
   { name: 'feedback delete', area: 'feedback', method: 'POST', route: '/home/deleteFeedback', carrier: 'form', example: (w) => [['feedback_id', id(w.feedbackId)]], text: { feedback_id: 'id' }, reply: 'service' },
   { name: 'pending feedback', area: 'feedback', method: 'GET', route: '/home/checkPendingFeedback', carrier: 'none', example: () => [], reply: 'service' },
-  { name: 'contract end', area: 'contracts', method: 'POST', route: '/home/endContract', carrier: 'form', example: (w) => [['contract_id', id(w.runningContract)]], text: { contract_id: 'id' }, reply: 'service' },
-  { name: 'owner picture', area: 'pictures', method: 'POST', route: '/home/uploadOwnerImage', carrier: 'upload', example: () => [], reply: 'service' },
-  { name: 'helper picture', area: 'pictures', method: 'POST', route: '/home/uploadHelperImage', carrier: 'upload', example: (w) => [['helper_id', id(w.kamala)]], text: { helper_id: 'id' }, reply: 'service' },
+  { name: 'contract end', area: 'contracts', method: 'POST', route: '/home/endContract', verifiedOwner: true, carrier: 'form', example: (w) => [['contract_id', id(w.runningContract)]], text: { contract_id: 'id' }, reply: 'service' },
+  // Before the owner picture below, which replaces (and so removes) the world's picture.
   { name: 'stored picture', area: 'pictures', method: 'GET', route: '/home/images/:name', open: true, carrier: 'param', example: (w) => [['name', w.pictureName]], text: { name: 'pictureName' }, reply: 'picture' },
+  { name: 'owner picture', area: 'pictures', method: 'POST', route: '/home/uploadOwnerImage', carrier: 'upload', example: () => [], reply: 'service' },
+  { name: 'helper picture', area: 'pictures', method: 'POST', route: '/home/uploadHelperImage', verifiedOwner: true, carrier: 'upload', example: (w) => [['helper_id', id(w.rekha.helperId)]], text: { helper_id: 'id' }, reply: 'service' },
   { name: "a helper's picture", area: 'pictures', method: 'GET', route: '/aws/getHelperImage', imageService: true, carrier: 'query', example: (w) => [['helper_id', id(w.kamala)]], text: { helper_id: 'id' }, reply: 'service' },
 ];
 

@@ -281,7 +281,7 @@ export function noisyRequests(known: ReadonlySet<string>): fc.Arbitrary<BadReque
 // ---- uploads
 
 /** Leading bytes that come close to a picture's signature without being one. */
-export const forgedMagic: fc.Arbitrary<Buffer> = fc.oneof(
+const forgedMagic: fc.Arbitrary<Buffer> = fc.oneof(
   fc
     .tuple(fc.constantFrom(JPEG_MAGIC, PNG_MAGIC), fc.nat(), fc.integer({ min: 1, max: 255 }))
     .map(([magic, at, flip]) => {
@@ -302,6 +302,18 @@ export const forgedMagic: fc.Arbitrary<Buffer> = fc.oneof(
   ),
 );
 
+const startsWith = (bytes: Buffer, magic: readonly number[]) => bytes.length >= magic.length && magic.every((b, i) => bytes[i] === b);
+
+/**
+ * Content that begins with a forged signature and goes on with any bytes. Those bytes may complete
+ * a cut-short signature (FF D8, then FF), so whatever begins as a real picture is left out.
+ */
+export const forgedContent = (maxRest: number): fc.Arbitrary<Buffer> =>
+  fc
+    .tuple(forgedMagic, fc.uint8Array({ maxLength: maxRest }))
+    .map(([head, rest]) => Buffer.concat([head, Buffer.from(rest)]))
+    .filter((bytes) => !startsWith(bytes, JPEG_MAGIC) && !startsWith(bytes, PNG_MAGIC));
+
 const uploadWith = (defect: string, parts: Part[], query: Pair[]): BadRequest => ({ defect, pairs: query, upload: multipartBody(parts) });
 /** A picture part as the app sends it: the field named as the file. */
 export const picturePart = (name: string, data = jpegBytes()): Part => ({ name, filename: name, contentType: 'image/jpeg', data });
@@ -313,7 +325,7 @@ function uploadDefects(query: Pair[]): fc.Arbitrary<BadRequest>[] {
     fc.constant<BadRequest>({ defect: FORM_UPLOAD, pairs: query }),
     MALFORMED_TEXT.pictureName.map((n) => uploadWith('a malformed picture name', [picture(n)], query)),
     fc.tuple(name, name).filter(([a, b]) => a !== b).map(([field, file]) => uploadWith('a field name other than the file name', [{ ...picture(file), name: field }], query)),
-    fc.tuple(name, forgedMagic, fc.uint8Array({ maxLength: 64 })).map(([n, head, rest]) => uploadWith('content that is no picture', [picture(n, Buffer.concat([head, Buffer.from(rest)]))], query)),
+    fc.tuple(name, forgedContent(64)).map(([n, content]) => uploadWith('content that is no picture', [picture(n, content)], query)),
     fc.tuple(name, prose).map(([n, text]) => uploadWith('a text field and no file', [{ name: n, data: text }], query)),
   ];
 }

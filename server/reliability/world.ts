@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings';
 import { buildImageService, startTestService, type TestService } from '../testing/test-service';
 import type { ExampleIds } from './catalogue';
 import { jpegBytes, multipartBody } from './multipart';
@@ -56,8 +57,8 @@ async function must(reply: { json(): unknown }, what: string): Promise<Record<st
   return body;
 }
 
-export async function buildWorld(): Promise<World> {
-  const t = await startTestService();
+export async function buildWorld(settings: Partial<Settings> = {}): Promise<World> {
+  const t = await startTestService(settings);
   const images = await buildImageService(t.app);
   const a = await t.completeOwner(PHONES.a);
   const b = await t.completeOwner(PHONES.b);

@@ -108,7 +108,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/home/forgotPassword', { config: { open: true } }, async (request) => {
-    const email = normaliseEmail(validate(WelcomeForm.properties.email, textField(request.body, 'email', 'E-mail address'), 'e-mail address'));
+    const email = normaliseEmail(validate(WelcomeForm.properties.email, textField(request.body, 'email'), 'e-mail address'));
     const owner = await store.owners.byEmail(email);
     // The same answer whether or not the address has an account.
     if (owner) {
@@ -130,7 +130,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const body = request.body;
     const form = validate(
       PasswordResetRequest,
-      { email: textField(body, 'email', 'E-mail address'), otp: textField(body, 'otp', 'OTP'), password: textField(body, 'password', 'Password') },
+      { email: textField(body, 'email'), otp: textField(body, 'otp'), password: textField(body, 'password') },
       'password reset',
     );
     const email = normaliseEmail(form.email);

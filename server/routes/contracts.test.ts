@@ -141,9 +141,9 @@ describe('contracts', () => {
 
   it.each([
     { name: 'another owner', owner: 999, from: '2018/3/01', to: '2018/3/7', msg: 'This request is for another account' },
-    { name: 'a day that does not exist', owner: 0, from: '2018/2/30', to: '2018/3/7', msg: 'Invalid expense request: days must look like 2018/3/01' },
-    { name: 'an ISO day', owner: 0, from: '2018-03-01', to: '2018/3/7', msg: 'Invalid expense request: days must look like 2018/3/01' },
-    { name: 'an end before the start', owner: 0, from: '2018/3/07', to: '2018/3/1', msg: 'Invalid expense request: the end day is before the start day' },
+    { name: 'a day that does not exist', owner: 0, from: '2018/2/30', to: '2018/3/7', msg: 'Please choose a month' },
+    { name: 'an ISO day', owner: 0, from: '2018-03-01', to: '2018/3/7', msg: 'Please choose a month' },
+    { name: 'an end before the start', owner: 0, from: '2018/3/07', to: '2018/3/1', msg: 'The end of the period is before its start' },
   ])('answers an expense request for $name with an empty list', async ({ owner: other, from, to, msg }) => {
     await addContract();
     const reply = await t.post(

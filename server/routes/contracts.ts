@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { AddContractRequest, EditContractRequest, type ExpensePeriod, type WorkTypeCharge } from '../../records';
+import { fieldMessage } from '../field-messages';
 import { formBody, jsonField, textField, toAmount, toId, validate } from '../form';
 import { addDays, localDay, parseSlashDay } from '../local-time';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
 import type { Terms } from '../db/contracts';
 import { ownContract, requireSelf } from './ownership';
+import { verifiedOwnerOnly } from '../verified-owner';
 
 const ExpenseForm = Type.Object({
   owner_id: Type.String({ maxLength: 20 }),
@@ -35,7 +37,7 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
     if (unknown) throw new Refusal(`Unknown work type: ${unknown.worktype}`);
   };
 
-  app.post('/home/addContract', async (request) => {
+  app.post('/home/addContract', { preHandler: verifiedOwnerOnly }, async (request) => {
     const form = jsonField(request.body, 'values', AddContractRequest, 'contract');
     requireSelf(toId(form.owner_id, 'owner_id'), request.ownerId);
     const helperId = toId(form.helper_id, 'helper_id');
@@ -52,7 +54,7 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
     return ok('Contract created');
   });
 
-  app.post('/home/editContract', async (request) => {
+  app.post('/home/editContract', { preHandler: verifiedOwnerOnly }, async (request) => {
     const form = jsonField(request.body, 'values', EditContractRequest, 'contract');
     requireSelf(toId(form.owner_id, 'owner_id'), request.ownerId);
     const contractId = toId(form.contract_id, 'contract_id');
@@ -80,7 +82,7 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
     return ok('Contracts', { data: await store.contracts.activeByHelper(helperId) });
   });
 
-  app.post('/home/endContract', async (request) => {
+  app.post('/home/endContract', { preHandler: verifiedOwnerOnly }, async (request) => {
     const contractId = toId(textField(request.body, 'contract_id'), 'contract_id');
     const now = settings.now();
     const today = localDay(now, zone);
@@ -105,8 +107,8 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
       requireSelf(toId(form.owner_id, 'owner_id'), request.ownerId);
       const first = parseSlashDay(form.checkMonthStartDate);
       const last = parseSlashDay(form.checkMonthEndDate);
-      if (!first || !last) throw new Refusal('Invalid expense request: days must look like 2018/3/01');
-      if (last < first) throw new Refusal('Invalid expense request: the end day is before the start day');
+      if (!first || !last) throw new Refusal(fieldMessage('checkMonthStartDate', 'expense request'));
+      if (last < first) throw new Refusal('The end of the period is before its start');
       const rows = await store.contracts.termsOverlapping(request.ownerId, first, last);
       // A period's days are household calendar days, which the phone reads back in its own zone: noon
       // UTC falls on the same calendar day for every phone within eleven hours of UTC, where local

@@ -4,11 +4,12 @@ import { formBody, jsonField, textField, toId } from '../form';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
 import { ownContract, requireSelf } from './ownership';
+import { verifiedOwnerOnly } from '../verified-owner';
 
 export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   const { store, settings } = app;
 
-  app.post('/home/addFeedback', async (request) => {
+  app.post('/home/addFeedback', { preHandler: verifiedOwnerOnly }, async (request) => {
     const form = jsonField(request.body, 'values', FeedbackRequest, 'feedback');
     requireSelf(toId(form.owner_id, 'owner_id'), request.ownerId);
     const contractId = toId(form.contract_id, 'contract_id');
@@ -35,7 +36,7 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
     return ok('Thank you for your feedback');
   });
 
-  app.post('/home/skipContractFeedback', async (request) => {
+  app.post('/home/skipContractFeedback', { preHandler: verifiedOwnerOnly }, async (request) => {
     const contractId = toId(textField(request.body, 'contract_id'), 'contract_id');
     await store.transaction(async (tx) => {
       await ownContract(tx, contractId, request.ownerId);

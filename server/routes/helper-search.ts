@@ -1,5 +1,6 @@
 import { SearchFilterList } from '../../records';
 import { Refusal } from '../refusal';
+import { fieldMessage } from '../field-messages';
 import { validate } from '../form';
 import type { HelperQuery } from '../db/helpers';
 
@@ -50,20 +51,20 @@ export function searchFilters(fq: string | undefined, knownWorkTypes: string[]):
   try {
     parsed = JSON.parse(fq);
   } catch {
-    throw new Refusal('Invalid search filters: fq is not valid JSON');
+    throw new Refusal(fieldMessage('fq', 'search filters'));
   }
   const entries = validate(SearchFilterList, parsed, 'search filters');
   const filters: Omit<HelperQuery, 'terms' | 'start'> = {};
   for (const entry of entries) {
     if ('helper_rating' in entry) {
       const match = RATING.exec(entry.helper_rating);
-      if (!match) throw new Refusal('Invalid search filters: helper_rating must look like "[1.0 TO 5.0],true"');
+      if (!match) throw new Refusal(fieldMessage('fq', 'search filters'));
       const a = Number(match[1]);
       const b = Number(match[2]);
       filters.rating = { lower: Math.min(a, b), upper: Math.max(a, b), includeUnrated: (match[3] ?? 'true').toLowerCase() === 'true' };
     } else if ('helper_gender' in entry) {
       const genders = entry.helper_gender.split(/\s+/).filter((g) => g === 'M' || g === 'F');
-      if (genders.length === 0 && entry.helper_gender.trim() !== '') throw new Refusal('Invalid search filters: helper_gender must hold M or F');
+      if (genders.length === 0 && entry.helper_gender.trim() !== '') throw new Refusal(fieldMessage('fq', 'search filters'));
       if (genders.length > 0) filters.genders = [...new Set(genders)];
     } else {
       const names = workTypeNames(entry.helper_worktype, knownWorkTypes);

@@ -157,7 +157,7 @@ describe('helper registration, tags and reports', () => {
   let token: string;
   beforeAll(async () => {
     t = await startTestService();
-    ({ token } = await t.signUp());
+    ({ token } = await t.completeOwner());
   });
   afterAll(() => t.close());
 
@@ -172,7 +172,7 @@ describe('helper registration, tags and reports', () => {
     expect(await tags()).toBeNull();
     expect((await t.get(`/home/enableTags?helper_id=${helperId}&tag_type=other`, token)).json()).toEqual({
       success: false,
-      msg: "Invalid tag request: tag_type expected 'looking_for_work'",
+      msg: 'This tag is not known',
     });
   });
 

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { HelperRegistration, HelperRequest, HelperUpdate, TagRequest } from '../../records';
+import { fieldMessage } from '../field-messages';
 import { formBody, jsonField, optionalTextField, toId, validate } from '../form';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
 import { phoneKey } from '../db/helpers';
 import { helperUpdateSubject } from './otp';
 import { searchFilters, searchTerms } from './helper-search';
+import { verifiedOwnerOnly } from '../verified-owner';
+import { admitPhoneChange, changesPhone, replacedNumberText } from '../helper-phone-change';
 
 const DAY = 86_400_000;
 const TAG_DAYS = 7;
@@ -45,30 +48,32 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
     return ok('Helpers found', { data: { docs: await store.helpers.records(rows, settings.now()), numFound } });
   });
 
-  app.post('/home/registerHelper', async (request) => {
+  app.post('/home/registerHelper', { preHandler: verifiedOwnerOnly }, async (request) => {
     const form = jsonField(request.body, 'values', HelperRegistration, 'helper registration');
     await requireKnownWorkTypes(form.worktype);
     const ownerId = request.ownerId;
     const now = settings.now();
     const fields = { name: form.name.trim(), phone: form.phoneNo.trim(), gender: form.gender, aadhar: form.aadharCardNo, workTypes: form.worktype };
-    if (fields.name === '') throw new Refusal('Invalid helper registration: name is empty');
-    // The search index reads a NUL as the end of the name, so such a helper could not be found.
-    if (/[\u0000-\u001f\u007f]/.test(fields.name)) throw new Refusal('Invalid helper registration: name holds a control character');
+    if (fields.name === '') throw new Refusal(fieldMessage('name', 'helper registration', 'missing'));
     const helperId = await store.transaction(async (tx) => {
       const samePhone = await tx.helpers.byPhoneKey(phoneKey(fields.phone));
       if (samePhone.some((h) => h.isverified === 1)) throw new Refusal('A helper with this phone number is already registered');
       // A registration left before its OTP was confirmed is taken up again rather than duplicated.
       const pending = samePhone[0];
+      let id: number;
       if (pending) {
         await tx.helpers.update(pending.helper_id, { ...fields, registered_by: ownerId });
-        return pending.helper_id;
+        id = pending.helper_id;
+      } else {
+        id = await tx.helpers.create({ ...fields, registeredBy: ownerId, now });
       }
-      return tx.helpers.create({ ...fields, registeredBy: ownerId, now });
+      await tx.helperHistory.registered(id, ownerId, now);
+      return id;
     });
     return ok('Helper registered. Please confirm the phone number with the OTP.', { helper_id: helperId });
   });
 
-  app.post('/home/updateHelper', async (request) => {
+  app.post('/home/updateHelper', { preHandler: verifiedOwnerOnly }, async (request) => {
     const form = jsonField(request.body, 'values', HelperUpdate, 'helper update');
     const helperId = toId(form.helper_id, 'helper_id');
     await requireKnownWorkTypes(form.helper_worktype);
@@ -82,13 +87,20 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
       if (!otp || otp.owner_id !== request.ownerId) throw new Refusal('Please verify the new phone number with an OTP first');
       const taken = (await tx.helpers.byPhoneKey(key)).some((h) => h.helper_id !== helperId && h.isverified === 1);
       if (taken) throw new Refusal('Another helper with this phone number is already registered');
+      const moved = changesPhone(helper, phone);
+      if (moved) await admitPhoneChange(tx, request.ownerId, helper, now);
       await tx.otps.update(otp.otp_id, { consumed_at: now });
       await tx.helpers.update(helperId, { phone, isverified: 1, workTypes: form.helper_worktype });
+      if (moved) {
+        await tx.helperHistory.phoneChanged({ helperId, ownerId: request.ownerId, oldPhone: helper.phone, newPhone: phone, at: now });
+        // Sent before the change is committed: a number is never replaced without its holder being told.
+        await app.outbox.send({ channel: 'sms', to: helper.phone, text: replacedNumberText(phone) });
+      }
     });
     return ok('Helper details updated');
   });
 
-  app.get('/home/enableTags', async (request) => {
+  app.get('/home/enableTags', { preHandler: verifiedOwnerOnly }, async (request) => {
     const query = formBody(request.query);
     const form = validate(TagRequest, { helper_id: query.helper_id, tag_type: query.tag_type }, 'tag request');
     const helperId = toId(form.helper_id, 'helper_id');
@@ -104,7 +116,7 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/home/requestOnHelper', async (request) => {
+  app.post('/home/requestOnHelper', { preHandler: verifiedOwnerOnly }, async (request) => {
     const form = jsonField(request.body, 'values', HelperRequest, 'report');
     const helperId = toId(form.helper_id, 'helper_id');
     if (!(await store.helpers.byId(helperId))) throw new Refusal('This helper was not found');

@@ -149,7 +149,7 @@ describe('helper OTPs', () => {
   });
 
   it('applies a helper update only after the new number was verified, and only once', async () => {
-    const helperId = await t.seedHelper({ phone: '9000022222', workTypes: ['Cooking'] });
+    const helperId = await t.seedHelper({ phone: '9000022222', workTypes: ['Cooking'], registeredBy: owner.ownerId });
     const update = (phone: string) =>
       t.post(
         '/home/updateHelper',
@@ -177,12 +177,12 @@ describe('helper OTPs', () => {
   });
 
   it.each([
-    { name: 'an unknown type', fields: { data: '{"owner_id":1}', type: 'REGISTER_CAT' }, msg: 'Unknown OTP type: REGISTER_CAT' },
-    { name: 'no type', fields: { data: '{"owner_id":1}' }, msg: 'OTP type is missing' },
-    { name: 'data that is not JSON', fields: { data: '{owner', type: 'REGISTER_OWNER' }, msg: 'Invalid OTP request: data is not valid JSON' },
+    { name: 'an unknown type', fields: { data: '{"owner_id":1}', type: 'REGISTER_CAT' }, msg: 'This kind of OTP is not known' },
+    { name: 'no type', fields: { data: '{"owner_id":1}' }, msg: 'This kind of OTP is not known' },
+    { name: 'data that is not JSON', fields: { data: '{owner', type: 'REGISTER_OWNER' }, msg: 'The OTP request could not be read. Please try again.' },
     { name: 'another owner', fields: { data: '{"owner_id":999}', type: 'REGISTER_OWNER' }, msg: 'This OTP request belongs to another account' },
     { name: 'an unknown helper', fields: { data: '{"helper_id":999}', type: 'REGISTER_HELPER' }, msg: 'This helper was not found' },
-    { name: 'a bad new number', fields: { data: '{"helper_id":1,"newPhoneNo":"12"}', type: 'UPDATE_HELPER' }, msg: expect.stringMatching(/^Invalid OTP request: newPhoneNo/) },
+    { name: 'a bad new number', fields: { data: '{"helper_id":1,"newPhoneNo":"12"}', type: 'UPDATE_HELPER' }, msg: 'Please enter a valid phone number' },
   ])('refuses to send for $name', async ({ fields, msg }) => {
     await t.seedHelper();
     const before = await t.snapshot();

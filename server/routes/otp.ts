@@ -7,10 +7,14 @@ import {
   RegisterOwnerOtpData,
   UpdateHelperOtpData,
 } from '../../records';
+import { fieldMessage } from '../field-messages';
 import { jsonField, textField, toId, validate } from '../form';
 import { checkCode, normaliseCode, sendCode } from '../otp-codes';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
+import { requireVerifiedOwner } from '../verified-owner';
+import { admitHelperCode, explainUnsentHelperCode } from '../owner-limits';
+import { admitPhoneChange, changesPhone } from '../helper-phone-change';
 import { phoneKey } from '../db/helpers';
 
 /** What an OTP is about, where it goes, and what its verification does. */
@@ -19,8 +23,8 @@ export const helperSubject = (helperId: number) => `helper:${helperId}`;
 export const helperUpdateSubject = (helperId: number) => `helper-update:${helperId}`;
 
 function otpType(body: unknown): OtpType {
-  const type = textField(body, 'type', 'OTP type');
-  if (!Value.Check(OtpType, type)) throw new Refusal(`Unknown OTP type: ${type.slice(0, 40)}`);
+  const type = textField(body, 'type');
+  if (!Value.Check(OtpType, type)) throw new Refusal(fieldMessage('type', 'OTP request'));
   return type;
 }
 
@@ -28,9 +32,12 @@ const smsText = (code: string) => `${code} is your Rovade verification code. It 
 
 export async function otpRoutes(app: FastifyInstance): Promise<void> {
   const { store, settings } = app;
+  const limits = settings.ownerLimits;
 
   app.post('/home/sendOTP', async (request) => {
     const type = otpType(request.body);
+    // The owner's own phone is how an owner becomes verified; a helper's phone needs a verified owner.
+    if (type !== 'REGISTER_OWNER') await requireVerifiedOwner(store, request.ownerId);
     const now = settings.now();
     if (type === 'REGISTER_OWNER') {
       const data = jsonField(request.body, 'data', RegisterOwnerOtpData, 'OTP request');
@@ -49,14 +56,20 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
       if (helper.isverified === 1) throw new Refusal("This helper's phone number is already verified");
       await sendCode(store, app.outbox, now, {
         type, subject: helperSubject(helperId), target: helper.phone_key, to: helper.phone, ownerId: request.ownerId, channel: 'sms', text: smsText,
+        admit: (tx) => admitHelperCode(tx, limits, request.ownerId, now),
       });
     } else {
       const data = jsonField(request.body, 'data', UpdateHelperOtpData, 'OTP request');
       const helperId = toId(data.helper_id, 'helper_id');
-      if (!(await store.helpers.byId(helperId))) throw new Refusal('This helper was not found');
+      const helper = await store.helpers.byId(helperId);
+      if (!helper) throw new Refusal('This helper was not found');
       const phone = data.newPhoneNo.trim();
       await sendCode(store, app.outbox, now, {
         type, subject: helperUpdateSubject(helperId), target: phoneKey(phone), to: phone, ownerId: request.ownerId, channel: 'sms', text: smsText,
+        admit: async (tx) => {
+          if (changesPhone(helper, phone)) await admitPhoneChange(tx, request.ownerId, helper, now);
+          await admitHelperCode(tx, limits, request.ownerId, now);
+        },
       });
     }
     return ok('OTP sent');
@@ -64,6 +77,7 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/home/verifyOTP', async (request) => {
     const type = otpType(request.body);
+    if (type !== 'REGISTER_OWNER') await requireVerifiedOwner(store, request.ownerId);
     const record = jsonField(request.body, 'values', OtpVerification, 'OTP verification');
     const code = normaliseCode(record.otp);
     const now = settings.now();
@@ -83,6 +97,7 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
     if (type === 'REGISTER_HELPER') {
       const data = validate(RegisterHelperOtpData, record.data, 'OTP verification');
       const helperId = toId(data.helper_id, 'helper_id');
+      await explainUnsentHelperCode(store, limits, { ownerId: request.ownerId, type, subject: helperSubject(helperId), now });
       await checkCode(store, now, { type, subject: helperSubject(helperId), code }, async (tx, otp) => {
         const helper = await tx.helpers.byId(helperId);
         if (!helper || helper.phone_key !== otp.target) throw new Refusal("The helper's phone number changed. Please ask for a new OTP.");
@@ -94,6 +109,10 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
     }
     const data = validate(UpdateHelperOtpData, record.data, 'OTP verification');
     const helperId = toId(data.helper_id, 'helper_id');
+    // Said before the code is checked: a change that is refused was never sent a code.
+    const helper = await store.helpers.byId(helperId);
+    if (helper && changesPhone(helper, data.newPhoneNo)) await admitPhoneChange(store, request.ownerId, helper, now);
+    await explainUnsentHelperCode(store, limits, { ownerId: request.ownerId, type, subject: helperUpdateSubject(helperId), now });
     await checkCode(store, now, { type, subject: helperUpdateSubject(helperId), code }, async (_tx, otp) => {
       if (otp.target !== phoneKey(data.newPhoneNo)) throw new Refusal('This OTP was sent to another phone number');
     });

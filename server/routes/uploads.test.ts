@@ -22,9 +22,8 @@ describe('picture uploads', () => {
 
   beforeAll(async () => {
     t = await startTestService();
-    a = await t.signUp();
-    b = await t.signUp();
-    await t.seedHelper();
+    a = await t.completeOwner();
+    b = await t.completeOwner();
   });
   afterAll(() => t.close());
 
@@ -47,6 +46,8 @@ describe('picture uploads', () => {
   });
 
   it('sets a helper picture, which the image service gives back', async () => {
+    const registration = { name: 'Geeta', phoneNo: '9000011111', aadharCardNo: '', gender: 'F', worktype: ['Cooking'] };
+    expect((await t.post('/home/registerHelper', { values: JSON.stringify(registration) }, b.token)).json()).toMatchObject({ success: true, helper_id: 1 });
     const reply = await upload('/home/uploadHelperImage?helper_id=1', b.token, 'helperpic1.jpg', PNG);
     expect(reply.json()).toEqual({ success: true, msg: 'Picture saved', data: 'http://localhost:1882/home/images/helperpic1.jpg' });
     expect((await t.get('/home/images/helperpic1.jpg')).headers['content-type']).toBe('image/png');

@@ -6,10 +6,21 @@ import { FILE_MODE, FOLDER_MODE } from '../data-folder';
 import { formBody, toId } from '../form';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
+import { verifiedOwnerOnly } from '../verified-owner';
+import { admitPicture } from '../owner-limits';
+import type { Repositories } from '../db/store';
+import { helperUpdateSubject } from './otp';
 
 export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
 /** The names the app draws for pictures: no paths, nothing else. */
 const PICTURE_NAME = /^[0-9a-z]{1,26}\.jpg$/;
+const STORED_ADDRESS = /\/home\/images\/([0-9a-z]{1,26}\.jpg)$/;
+const MINUTE = 60_000;
+/** How long after registering a helper its registrar may still add the picture. */
+const REGISTRATION_PICTURE_WINDOW = 60 * MINUTE;
+/** How long after confirming a helper's number by code the owner may change the picture beside the update. */
+const UPDATE_PICTURE_WINDOW = 10 * MINUTE;
+export const NOT_YOUR_PICTURE = "A helper's picture can be changed only while registering or updating the helper";
 
 function pictureKind(bytes: Buffer): 'image/jpeg' | 'image/png' | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
@@ -56,47 +67,79 @@ async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
   await fs.promises.rename(temp, file);
 }
 
+/**
+ * The app sends a helper's picture beside two requests only: the registration (from its registrar,
+ * while it is the latest) and the update after a code confirmed the helper's number (which it may
+ * not have spent yet).
+ */
+async function mayPictureHelper(repos: Repositories, ownerId: number, helperId: number, now: number): Promise<boolean> {
+  const registration = await repos.helperHistory.latestRegistration(helperId);
+  if (registration && registration.owner_id === ownerId && registration.at > now - REGISTRATION_PICTURE_WINDOW) return true;
+  return (await repos.otps.verifiedFor(ownerId, 'UPDATE_HELPER', helperUpdateSubject(helperId), now - UPDATE_PICTURE_WINDOW)) !== undefined;
+}
+
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { store, settings } = app;
   const dir = imagesDir(settings.dataDir);
   await fs.promises.mkdir(dir, { recursive: true, mode: FOLDER_MODE });
   const addressOf = (name: string) => `${settings.publicUrl}/home/images/${name}`;
 
-  /** Stores the picture and runs `attach` in one transaction with claiming its name. */
-  const storePicture = async (
-    request: FastifyRequest,
-    helperId: number | null,
-    attach: (tx: Parameters<Parameters<typeof store.transaction>[0]>[0], address: string) => Promise<void>,
-  ) => {
+  /**
+   * Stores the picture and runs `attach`, which gives back the address it replaced, in one
+   * transaction with claiming its name and counting it against the owner's limits.
+   */
+  const storePicture = async (request: FastifyRequest, helperId: number | null, attach: (tx: Repositories, address: string) => Promise<string | null>) => {
     const { name, bytes } = await readPicture(request);
     const now = settings.now();
-    await store.transaction(async (tx) => {
+    const replaced = await store.transaction(async (tx) => {
       const holder = await tx.images.holder(name);
       if (holder !== undefined && holder !== request.ownerId) throw new Refusal('This picture name is already taken. Please pick the picture again.');
-      await tx.images.record({ name, ownerId: request.ownerId, helperId, now });
-      await attach(tx, addressOf(name));
+      await admitPicture(tx, settings.ownerLimits, { ownerId: request.ownerId, name, bytes: bytes.length, now });
+      await tx.images.record({ name, ownerId: request.ownerId, helperId, bytes: bytes.length, now });
+      const earlier = await attach(tx, addressOf(name));
       // Written last, still inside the transaction: a failed write rolls the claim back.
       await writeAtomically(path.join(dir, name), bytes);
+      return earlier;
     });
+    const earlierName = replaced === null ? undefined : STORED_ADDRESS.exec(replaced)?.[1];
+    // A second submission sends the same name again: that file is the one just written.
+    if (earlierName !== undefined && earlierName !== name) {
+      // The new picture is saved whatever happens to the old one: a failure here leaves a stray file.
+      await dropIfUnshown(earlierName).catch((error: Error) => request.log.error({ err: { type: error.name, message: error.message } }, 'a replaced picture was not deleted'));
+    }
     return addressOf(name);
   };
 
+  /** Deletes a replaced picture once nothing shows it; checked and done in one transaction, so a new claim of the name waits. */
+  const dropIfUnshown = (name: string) =>
+    store.transaction(async (tx) => {
+      if (await tx.images.isShown(name)) return;
+      await tx.images.remove(name);
+      await fs.promises.rm(path.join(dir, name), { force: true });
+    });
+
   app.post('/home/uploadOwnerImage', async (request) => {
     const address = await storePicture(request, null, async (tx, url) => {
+      const earlier = (await tx.owners.byId(request.ownerId))?.image ?? null;
       await tx.owners.update(request.ownerId, { image: url });
+      return earlier;
     });
     return ok('Picture saved', { data: address });
   });
 
-  app.post('/home/uploadHelperImage', async (request) => {
+  app.post('/home/uploadHelperImage', { preHandler: verifiedOwnerOnly }, async (request) => {
     const helperId = toId(formBody(request.query).helper_id, 'helper_id');
-    if (!(await store.helpers.byId(helperId))) {
+    const refuse = (msg: string) => {
       if (request.isMultipart()) request.raw.resume();
-      throw new Refusal('This helper was not found');
-    }
+      return new Refusal(msg);
+    };
+    if (!(await store.helpers.byId(helperId))) throw refuse('This helper was not found');
+    if (!(await mayPictureHelper(store, request.ownerId, helperId, settings.now()))) throw refuse(NOT_YOUR_PICTURE);
     const address = await storePicture(request, helperId, async (tx, url) => {
-      if (!(await tx.helpers.byId(helperId))) throw new Refusal('This helper was not found');
+      const helper = await tx.helpers.byId(helperId);
+      if (!helper) throw new Refusal('This helper was not found');
       await tx.helpers.update(helperId, { image: url });
+      return helper.image;
     });
     return ok('Picture saved', { data: address });
   });

@@ -46,6 +46,8 @@ export interface SeedHelper {
   rating: number | null;
   isverified: number;
   aadhar: string;
+  /** The owner who registered the helper; none by default. */
+  registeredBy: number | null;
 }
 
 let counter = 0;
@@ -107,7 +109,7 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
       workTypes: helper.workTypes ?? ['Cooking'],
       rating: helper.rating ?? null,
       isverified: helper.isverified ?? 1,
-      registeredBy: null,
+      registeredBy: helper.registeredBy ?? null,
       now: clock.now,
     });
 
