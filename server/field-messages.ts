@@ -30,6 +30,7 @@ const FIELD_MESSAGES: Record<string, FieldMessages> = {
   newPhoneNo: PHONE,
   helper_phoneNumber: PHONE,
   otp: 'The OTP is a four-digit code',
+  code: 'The OTP is a six-digit code',
   type: 'This kind of OTP is not known',
   version: 'This version of the app could not be read. Please update the app.',
   idToken: GOOGLE,

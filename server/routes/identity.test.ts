@@ -39,6 +39,7 @@ describe('the stand-in identity provider', () => {
     it.each([
       { name: 'no code', code: () => undefined, msg: 'Please type the six-digit code we sent to your e-mail address' },
       { name: 'a four-digit code', code: () => '1234', msg: 'The OTP is a six-digit code' },
+      { name: 'a code far too long', code: () => '1'.repeat(30), msg: 'The OTP is a six-digit code' },
       { name: 'a wrong code', code: (right: string) => wrong(right), msg: 'Wrong OTP. Please try again.' },
     ])('refuses a token for $name', async ({ code, msg }) => {
       await askCode();
