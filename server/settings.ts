@@ -25,6 +25,14 @@ export interface Settings {
   appDir: string | undefined;
   /** log2 of the scrypt cost; 17 in production, lowered only by tests. */
   scryptLogN: number;
+  /** Password hashes run at once and held waiting; past both a sign-in is refused as busy. */
+  hashing: { running: number; waiting: number };
+  /** Requests per client address on each open account route within the window. */
+  accountRateLimit: { max: number; windowMs: number };
+  /** How long a client may take over a request's head, its whole request, and an idle connection. */
+  timeouts: { headersMs: number; requestMs: number; keepAliveMs: number; idleMs: number };
+  /** Open connections per process and per client address, on each of the two services. */
+  connections: { max: number; perAddress: number };
   sessionDays: number;
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /** The service's clock, in epoch milliseconds; tests inject their own. */
@@ -38,6 +46,12 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1): number {
+  const value = intSetting(env, name, fallback);
+  if (value < least) throw new Error(`${name} must be at least ${least}, got ${value}`);
   return value;
 }
 
@@ -65,11 +79,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicUrl: (optional(env.PUBLIC_URL) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     appDir: undefined,
     scryptLogN: 17,
+    // At 2^17 a hash takes 128 MiB and one of libuv's four threads: two at once leave the others to
+    // file reads (the app, pictures); eight waiting are about two seconds of work.
+    hashing: { running: countSetting(env, 'PASSWORD_HASHES_AT_ONCE', 2), waiting: countSetting(env, 'PASSWORD_HASHES_WAITING', 8, 0) },
+    accountRateLimit: { max: countSetting(env, 'ACCOUNT_RATE_LIMIT', 120), windowMs: countSetting(env, 'ACCOUNT_RATE_WINDOW_MS', 60_000) },
+    // A 15 MB picture from a slow phone (about 1 Mbit/s) takes some 120 s.
+    timeouts: {
+      headersMs: countSetting(env, 'HEADERS_TIMEOUT_MS', 20_000),
+      requestMs: countSetting(env, 'REQUEST_TIMEOUT_MS', 120_000),
+      keepAliveMs: countSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
+      idleMs: countSetting(env, 'IDLE_TIMEOUT_MS', 30_000),
+    },
+    connections: { max: countSetting(env, 'MAX_CONNECTIONS', 1024), perAddress: countSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256) },
     sessionDays: 60,
     logLevel: 'info',
     now: () => Date.now(),
     outbox: undefined,
     ...overrides,
   };
+  // Node refuses a head timeout longer than the whole request's.
+  if (settings.timeouts.headersMs > settings.timeouts.requestMs) throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
   return settings;
 }
