@@ -12,6 +12,10 @@ describe('the limits of the service, from the environment', () => {
     });
   });
 
+  it('hashes on half of a larger thread pool', () => {
+    expect(loadSettings({ UV_THREADPOOL_SIZE: '8' }).hashing).toEqual({ running: 4, waiting: 8 });
+  });
+
   it('reads each from its variable', () => {
     const env = {
       PASSWORD_HASHES_AT_ONCE: '1',
@@ -36,6 +40,7 @@ describe('the limits of the service, from the environment', () => {
 
   it.each([
     { env: { PASSWORD_HASHES_AT_ONCE: '0' }, error: 'PASSWORD_HASHES_AT_ONCE must be at least 1, got 0' },
+    { env: { PASSWORD_HASHES_AT_ONCE: '4' }, error: 'PASSWORD_HASHES_AT_ONCE must stay below UV_THREADPOOL_SIZE (4): file reads need a thread too' },
     { env: { PASSWORD_HASHES_WAITING: '-1' }, error: 'PASSWORD_HASHES_WAITING must be at least 0, got -1' },
     { env: { REQUEST_TIMEOUT_MS: '2 minutes' }, error: 'REQUEST_TIMEOUT_MS must be a whole number, got "2 minutes"' },
     { env: { HEADERS_TIMEOUT_MS: '30000', REQUEST_TIMEOUT_MS: '20000' }, error: 'HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS' },

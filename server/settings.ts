@@ -66,6 +66,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   // An unknown zone would make every day computation throw later; fail at start instead.
   new Intl.DateTimeFormat('en-US', { timeZone });
   const demo = (env.DEMO_DATA ?? '').trim().toLowerCase();
+  const threads = countSetting(env, 'UV_THREADPOOL_SIZE', 4);
   const settings: Settings = {
     port,
     imagePort: intSetting(env, 'IMAGE_PORT', 1884),
@@ -79,9 +80,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicUrl: (optional(env.PUBLIC_URL) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     appDir: undefined,
     scryptLogN: 17,
-    // At 2^17 a hash takes 128 MiB and one of libuv's four threads: two at once leave the others to
-    // file reads (the app, pictures); eight waiting are about two seconds of work.
-    hashing: { running: countSetting(env, 'PASSWORD_HASHES_AT_ONCE', 2), waiting: countSetting(env, 'PASSWORD_HASHES_WAITING', 8, 0) },
+    // At 2^17 a hash takes 128 MiB and one of libuv's threads for some 0.4 s: half of the threads
+    // at most, so that file reads (the app, pictures) keep the others; eight waiting are under two
+    // seconds of work.
+    hashing: { running: countSetting(env, 'PASSWORD_HASHES_AT_ONCE', Math.max(1, Math.floor(threads / 2))), waiting: countSetting(env, 'PASSWORD_HASHES_WAITING', 8, 0) },
     accountRateLimit: { max: countSetting(env, 'ACCOUNT_RATE_LIMIT', 120), windowMs: countSetting(env, 'ACCOUNT_RATE_WINDOW_MS', 60_000) },
     // A 15 MB picture from a slow phone (about 1 Mbit/s) takes some 120 s.
     timeouts: {
@@ -97,6 +99,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     outbox: undefined,
     ...overrides,
   };
+  if (settings.hashing.running >= threads) throw new Error(`PASSWORD_HASHES_AT_ONCE must stay below UV_THREADPOOL_SIZE (${threads}): file reads need a thread too`);
   // Node refuses a head timeout longer than the whole request's.
   if (settings.timeouts.headersMs > settings.timeouts.requestMs) throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
   return settings;
