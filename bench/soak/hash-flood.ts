@@ -1,6 +1,6 @@
 import { BUSY } from '../../server/bounded-queue';
 import { HttpClient, post } from './client';
-import { Probe, type ProbeFigures } from './probes';
+import { Probe, versionCheckProbe, type ProbeFigures } from './probes';
 
 export const FLOOD = {
   requests: 200,
@@ -51,7 +51,7 @@ function classOf(status: number, body: string): string {
 export async function runHashFlood(base: string, owner: { email: string; password: string }, pictureName: string): Promise<FloodFigures> {
   const ok200 = (status: number) => status === 200;
   const probes = [
-    new Probe('version check', base, post('/home/versionCheck', [['version', '21']]), (status, body) => status === 200 && body.includes('"success":true')),
+    versionCheckProbe(base),
     new Probe('picture GET', base, { method: 'GET', path: `/home/images/${pictureName}` }, ok200),
     new Probe('app page GET', base, { method: 'GET', path: '/' }, (status, body) => status === 200 && body.includes('<html')),
   ].map((p) => p.start());

@@ -1,4 +1,4 @@
-import { HttpClient, type Call } from './client';
+import { HttpClient, post, type Call } from './client';
 import { quantile } from './load';
 
 export interface ProbeFigures {
@@ -55,3 +55,7 @@ export class Probe {
     return { name: this.name, replies: sorted.length, wrong: this.#wrong, p50: quantile(sorted, 0.5), p99: quantile(sorted, 0.99), max: sorted.at(-1) ?? 0 };
   }
 }
+
+/** The version check the app sends at every start: the cheapest request a household makes. */
+export const versionCheckProbe = (base: string) =>
+  new Probe('version check', base, post('/home/versionCheck', [['version', '21']]), (status, body) => status === 200 && body.includes('"success":true'));

@@ -1,6 +1,5 @@
 import net from 'node:net';
-import { post } from './client';
-import { Probe, type ProbeFigures } from './probes';
+import { versionCheckProbe, type ProbeFigures } from './probes';
 
 export const SLOW = {
   connections: 500,
@@ -68,7 +67,7 @@ function slowClient(port: number, localAddress: string): Promise<SlowClient> {
  */
 export async function runSlowClients(base: string, giveUpMs: number): Promise<SlowFigures> {
   const port = Number(new URL(base).port);
-  const probe = new Probe('version check', base, post('/home/versionCheck', [['version', '21']]), (status, body) => status === 200 && body.includes('"success":true')).start();
+  const probe = versionCheckProbe(base).start();
   const perAddress = Math.ceil(SLOW.connections / SLOW.addresses);
   const clients: SlowClient[] = [];
   for (let a = 0; a < SLOW.addresses; a++) {
