@@ -1,14 +1,15 @@
 /**
  * The soak run (`npm run soak`): the home service under load, then killed outright in the middle
- * of a stream of writes, with the app open in Chromium. Everything runs on 127.0.0.1 on free
- * ports and fresh temporary data folders; it stops by itself within a few minutes and prints a
- * table of figures. The exit code is 1 when any check fails.
+ * of a stream of writes, with the app open in Chromium, then attacked from other loopback
+ * addresses. Everything runs on loopback on free ports and fresh temporary data folders; it stops
+ * by itself within a few minutes and prints a table of figures. The exit code is 1 when any check fails.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ExampleIds } from '../server/reliability/catalogue';
+import { attackPhase, printAttackReport } from './soak/attacks';
 import { badInputPool } from './soak/bad-inputs';
 import { AppInBrowser } from './soak/browser';
 import { completeOwner, inBatches } from './soak/client';
@@ -155,12 +156,13 @@ async function main(): Promise<number> {
   }, PLAN.limitMs);
   limit.unref();
   try {
-    const [loadPort, loadImagePort, faultPort, faultImagePort] = await ports(4);
+    const [loadPort, loadImagePort, faultPort, faultImagePort, attackPort, attackImagePort] = await ports(6);
     const appRoot = path.join(root, 'app');
     buildApp(path.join(appRoot, 'dist'), faultPort!, faultImagePort!);
     const load = await loadPhase(root, appRoot, loadPort!, loadImagePort!);
     const faults = await faultPhase(root, appRoot, faultPort!, faultImagePort!);
-    const failures = printReport(PLAN, KINDS, load, faults);
+    const attacks = await attackPhase(root, appRoot, attackPort!, attackImagePort!);
+    const failures = [...printReport(PLAN, KINDS, load, faults), ...printAttackReport(attacks)];
     if (failures.length) {
       console.log(`FAILED:\n${failures.map((f) => `  - ${f}`).join('\n')}\n(service logs in ${root})`);
       return 1;

@@ -14,6 +14,9 @@ import { FileOutbox, SmtpOutbox, type Outbox } from './outbox';
 import { Refusal } from './refusal';
 import { stdoutLog } from './log-stream';
 import { requireSession } from './session';
+import { capConnections, serverTimeouts } from './connections';
+import { Passwords } from './passwords';
+import { limitOpenAccountRoutes } from './rate-limits';
 import type { Settings } from './settings';
 import { accountRoutes } from './routes/account';
 import { otpRoutes } from './routes/otp';
@@ -69,6 +72,7 @@ async function decorate(app: FastifyInstance, settings: Settings, store: Store, 
   app.decorate('store', store);
   app.decorate('outbox', outbox);
   app.decorate('identity', await createIdentity(settings));
+  app.decorate('passwords', new Passwords(settings.scryptLogN, settings.hashing));
   app.decorateRequest('ownerId', 0);
 }
 
@@ -91,7 +95,8 @@ export async function buildHomeService(settings: Settings): Promise<FastifyInsta
   await store.workTypes.seedIfEmpty();
   if (settings.demoData) await seedDemoHelpers(store, settings.now());
 
-  const app = Fastify({ logger: logger(settings), bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({ logger: logger(settings), bodyLimit: 1024 * 1024, trustProxy: false, ...serverTimeouts(settings) });
+  capConnections(app.server, settings);
   await decorate(app, settings, store, settings.outbox ?? defaultOutbox(settings));
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -102,6 +107,7 @@ export async function buildHomeService(settings: Settings): Promise<FastifyInsta
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 6 } });
   installErrorHandler(app);
   requireSession(app);
+  await limitOpenAccountRoutes(app);
 
   await app.register(accountRoutes);
   await app.register(otpRoutes);
@@ -120,7 +126,8 @@ export async function buildHomeService(settings: Settings): Promise<FastifyInsta
 /** Builds the image service; it shares the home service's store, settings and sessions. */
 export async function buildImageService(home: FastifyInstance): Promise<FastifyInstance> {
   const settings = home.settings;
-  const app = Fastify({ logger: logger(settings) });
+  const app = Fastify({ logger: logger(settings), ...serverTimeouts(settings) });
+  capConnections(app.server, settings);
   app.decorate('settings', settings);
   app.decorate('store', home.store);
   app.decorate('outbox', home.outbox);

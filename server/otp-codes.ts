@@ -87,6 +87,49 @@ export function normaliseCode(otp: number | string, digits: CodeDigits = 4): str
   return text;
 }
 
+type Judged = { refused: string } | { otp: OtpRow };
+
+/** Judges a typed code inside `tx`: a refusal (wrong tries counted) or the open code it matches. */
+async function judge(store: Store, tx: Repositories, now: number, check: { type: string; subject: string; code: string }): Promise<Judged> {
+  const otp = await tx.otps.open(check.type, check.subject);
+  if (!otp) {
+    const latest = await tx.otps.latest(check.type, check.subject);
+    if (latest?.verified_at != null) return { refused: 'This OTP was already used. Please ask for a new one.' };
+    if (latest && latest.expires_at <= now) return { refused: 'This OTP has expired. Please ask for a new one.' };
+    if (latest) return { refused: 'This OTP can no longer be used. Please ask for a new one.' };
+    return { refused: 'No OTP was sent for this request. Please ask for a new one.' };
+  }
+  if (otp.expires_at <= now) {
+    await tx.otps.update(otp.otp_id, { closed: 1 });
+    return { refused: 'This OTP has expired. Please ask for a new one.' };
+  }
+  // Sent before codes were keyed: it cannot be checked, and a wrong try it is not.
+  if (!otp.code_hash.startsWith(DIGEST_SCHEME)) {
+    await tx.otps.update(otp.otp_id, { closed: 1 });
+    return { refused: 'This OTP can no longer be used. Please ask for a new one.' };
+  }
+  const wrong = await tx.otps.countEvents(otp.target, 'wrong', now - HOUR);
+  if (wrong >= WRONG_TRIES_PER_HOUR) return { refused: 'Too many wrong OTPs. Please try again in an hour.' };
+  if (!sameSecret(otp.code_hash, codeDigest(store, check.code, `${check.type}:${check.subject}`))) {
+    const tries = otp.wrong_tries + 1;
+    await tx.otps.update(otp.otp_id, { wrong_tries: tries, closed: tries >= WRONG_TRIES_PER_CODE ? 1 : 0 });
+    await tx.otps.recordEvent(otp.target, 'wrong', now);
+    return { refused: tries >= WRONG_TRIES_PER_CODE ? 'Wrong OTP. Too many tries: please ask for a new one.' : 'Wrong OTP. Please try again.' };
+  }
+  return { otp };
+}
+
+/** Spends a matched code inside `tx` and runs `apply`; a refusal thrown by `apply` rolls the spending back with it. */
+async function spend<T>(tx: Repositories, now: number, otp: OtpRow, apply: (tx: Repositories, otp: OtpRow) => Promise<T>): Promise<{ refused: string } | { value: T }> {
+  if (!(await tx.otps.close(otp.otp_id, now))) return { refused: 'This OTP was already used. Please ask for a new one.' };
+  return { value: await apply(tx, otp) };
+}
+
+function settle<T extends object>(outcome: { refused: string } | T): T {
+  if ('refused' in outcome) throw new Refusal(String(outcome.refused));
+  return outcome;
+}
+
 /**
  * Checks a code and, when it is right, runs `apply` in the same transaction as spending it, so a
  * refused change leaves the code usable. Wrong tries are counted even though the request is refused.
@@ -99,37 +142,23 @@ export async function checkCode<T>(
   check: { type: string; subject: string; code: string },
   apply: (tx: Repositories, otp: OtpRow) => Promise<T>,
 ): Promise<T> {
-  const outcome = await store.transaction(async (tx): Promise<{ refused: string } | { value: T }> => {
-    const otp = await tx.otps.open(check.type, check.subject);
-    if (!otp) {
-      const latest = await tx.otps.latest(check.type, check.subject);
-      if (latest?.verified_at != null) return { refused: 'This OTP was already used. Please ask for a new one.' };
-      if (latest && latest.expires_at <= now) return { refused: 'This OTP has expired. Please ask for a new one.' };
-      if (latest) return { refused: 'This OTP can no longer be used. Please ask for a new one.' };
-      return { refused: 'No OTP was sent for this request. Please ask for a new one.' };
-    }
-    if (otp.expires_at <= now) {
-      await tx.otps.update(otp.otp_id, { closed: 1 });
-      return { refused: 'This OTP has expired. Please ask for a new one.' };
-    }
-    // Sent before codes were keyed: it cannot be checked, and a wrong try it is not.
-    if (!otp.code_hash.startsWith(DIGEST_SCHEME)) {
-      await tx.otps.update(otp.otp_id, { closed: 1 });
-      return { refused: 'This OTP can no longer be used. Please ask for a new one.' };
-    }
-    const wrong = await tx.otps.countEvents(otp.target, 'wrong', now - HOUR);
-    if (wrong >= WRONG_TRIES_PER_HOUR) return { refused: 'Too many wrong OTPs. Please try again in an hour.' };
-    if (!sameSecret(otp.code_hash, codeDigest(store, check.code, `${check.type}:${check.subject}`))) {
-      const tries = otp.wrong_tries + 1;
-      await tx.otps.update(otp.otp_id, { wrong_tries: tries, closed: tries >= WRONG_TRIES_PER_CODE ? 1 : 0 });
-      await tx.otps.recordEvent(otp.target, 'wrong', now);
-      return { refused: tries >= WRONG_TRIES_PER_CODE ? 'Wrong OTP. Too many tries: please ask for a new one.' : 'Wrong OTP. Please try again.' };
-    }
-    const spent = await tx.otps.close(otp.otp_id, now);
-    if (!spent) return { refused: 'This OTP was already used. Please ask for a new one.' };
-    // A refusal thrown by `apply` rolls the spending back with it, so the code stays usable.
-    return { value: await apply(tx, otp) };
+  const outcome = await store.transaction(async (tx) => {
+    const judged = await judge(store, tx, now, check);
+    return 'refused' in judged ? judged : spend(tx, now, judged.otp, apply);
   });
-  if ('refused' in outcome) throw new Refusal(outcome.refused);
-  return outcome.value;
+  return settle(outcome).value;
+}
+
+/**
+ * The first half of `checkCode`, for a change that needs slow work (a password hash) between the
+ * check and the change: no transaction may stay open over it. A right code is returned unspent and
+ * unchanged, so work refused meanwhile (as busy) leaves it usable; `spendCode` then spends it.
+ */
+export async function matchCode(store: Store, now: number, check: { type: string; subject: string; code: string }): Promise<OtpRow> {
+  return settle(await store.transaction((tx) => judge(store, tx, now, check))).otp;
+}
+
+/** Spends a code `matchCode` returned, in one transaction with `apply`; refused when it was spent or replaced meanwhile. */
+export async function spendCode<T>(store: Store, now: number, otp: OtpRow, apply: (tx: Repositories, otp: OtpRow) => Promise<T>): Promise<T> {
+  return settle(await store.transaction((tx) => spend(tx, now, otp, apply))).value;
 }

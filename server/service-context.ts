@@ -1,6 +1,7 @@
 import type { Store } from './db/store';
 import type { Identity } from './identity/identity';
 import type { Outbox } from './outbox';
+import type { Passwords } from './passwords';
 import type { Settings } from './settings';
 
 declare module 'fastify' {
@@ -9,6 +10,7 @@ declare module 'fastify' {
     settings: Settings;
     outbox: Outbox;
     identity: Identity;
+    passwords: Passwords;
   }
   interface FastifyRequest {
     /** The signed-in owner; set on every protected route before its handler runs. */

@@ -36,6 +36,14 @@ export interface Settings {
   appDir: string | undefined;
   /** log2 of the scrypt cost; 17 in production, lowered only by tests. */
   scryptLogN: number;
+  /** Password hashes run at once and held waiting; past both a sign-in is refused as busy. */
+  hashing: { running: number; waiting: number };
+  /** Requests per client address on each open account route within the window. */
+  accountRateLimit: { max: number; windowMs: number };
+  /** How long a client may take over a request's head, its whole request, and an idle connection. */
+  timeouts: { headersMs: number; requestMs: number; keepAliveMs: number; idleMs: number };
+  /** Open connections per process and per client address, on each of the two services. */
+  connections: { max: number; perAddress: number };
   sessionDays: number;
   ownerLimits: OwnerLimits;
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
@@ -55,6 +63,12 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, least = 1): number {
+  const value = intSetting(env, name, fallback);
+  if (value < least) throw new Error(`${name} must be at least ${least}, got ${value}`);
+  return value;
+}
+
 function optional(raw: string | undefined): string | undefined {
   return raw === undefined || raw.trim() === '' ? undefined : raw.trim();
 }
@@ -66,6 +80,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   // An unknown zone would make every day computation throw later; fail at start instead.
   new Intl.DateTimeFormat('en-US', { timeZone });
   const demo = (env.DEMO_DATA ?? '').trim().toLowerCase();
+  const threads = countSetting(env, 'UV_THREADPOOL_SIZE', 4);
   const settings: Settings = {
     port,
     imagePort: intSetting(env, 'IMAGE_PORT', 1884),
@@ -79,6 +94,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicUrl: (optional(env.PUBLIC_URL) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     appDir: undefined,
     scryptLogN: 17,
+    // At 2^17 a hash takes 128 MiB and one of libuv's threads for some 0.4 s: half of the threads
+    // at most, so that file reads (the app, pictures) keep the others; eight waiting are under two
+    // seconds of work.
+    hashing: { running: countSetting(env, 'PASSWORD_HASHES_AT_ONCE', Math.max(1, Math.floor(threads / 2))), waiting: countSetting(env, 'PASSWORD_HASHES_WAITING', 8, 0) },
+    accountRateLimit: { max: countSetting(env, 'ACCOUNT_RATE_LIMIT', 120), windowMs: countSetting(env, 'ACCOUNT_RATE_WINDOW_MS', 60_000) },
+    // A 15 MB picture from a slow phone (about 1 Mbit/s) takes some 120 s.
+    timeouts: {
+      headersMs: countSetting(env, 'HEADERS_TIMEOUT_MS', 20_000),
+      requestMs: countSetting(env, 'REQUEST_TIMEOUT_MS', 120_000),
+      keepAliveMs: countSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
+      idleMs: countSetting(env, 'IDLE_TIMEOUT_MS', 30_000),
+    },
+    connections: { max: countSetting(env, 'MAX_CONNECTIONS', 1024), perAddress: countSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256) },
     sessionDays: 60,
     ownerLimits: {
       picturesPerHour: intSetting(env, 'PICTURES_PER_HOUR', 20),
@@ -91,5 +119,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     outbox: undefined,
     ...overrides,
   };
+  if (settings.hashing.running >= threads) throw new Error(`PASSWORD_HASHES_AT_ONCE must stay below UV_THREADPOOL_SIZE (${threads}): file reads need a thread too`);
+  // Node refuses a head timeout longer than the whole request's.
+  if (settings.timeouts.headersMs > settings.timeouts.requestMs) throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
   return settings;
 }

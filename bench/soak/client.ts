@@ -20,7 +20,7 @@ export const get = (p: string, pairs: Pair[] = []): Call => ({ method: 'GET', pa
 
 /**
  * Keep-alive HTTP to one service, with as many connections as requests on their way; counts the
- * connections it opens.
+ * connections it opens. `localAddress` sends from another loopback address than 127.0.0.1.
  */
 export class HttpClient {
   readonly #agent: http.Agent;
@@ -29,11 +29,11 @@ export class HttpClient {
   readonly #seen = new WeakSet<object>();
   connectionsOpened = 0;
 
-  constructor(base: string, maxConnections: number) {
+  constructor(base: string, maxConnections: number, localAddress?: string) {
     const url = new URL(base);
     this.#host = url.hostname;
     this.#port = Number(url.port);
-    this.#agent = new http.Agent({ keepAlive: true, maxSockets: maxConnections, maxFreeSockets: maxConnections });
+    this.#agent = new http.Agent({ keepAlive: true, maxSockets: maxConnections, maxFreeSockets: maxConnections, localAddress });
   }
 
   send(call: Call, token: string, timeoutMs = 10_000): Promise<{ status: number; body: string }> {

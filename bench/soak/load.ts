@@ -12,7 +12,7 @@ export interface LoadResult {
   perSecond: number;
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+export const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 
 /**
  * Runs every lane for `seconds`, all at once, each sending one request at a time (a lane waits

@@ -3,14 +3,14 @@ import type { Kind } from './workload';
 
 type Plan = typeof PLAN;
 
-function table(title: string, header: string[], rows: string[][]): string {
+export function table(title: string, header: string[], rows: string[][]): string {
   const widths = header.map((_, i) => Math.max(...[header, ...rows].map((r) => (r[i] ?? '').length)));
   const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('   ');
   return [title, line(header), widths.map((w) => '-'.repeat(w)).join('   '), ...rows.map(line)].join('\n');
 }
 
-const ms = (n: number) => `${Math.round(n)} ms`;
-const n = (x: number) => x.toLocaleString('en-US');
+export const ms = (n: number) => `${Math.round(n)} ms`;
+export const n = (x: number) => x.toLocaleString('en-US');
 
 /** Prints the figures of a soak run and returns what failed. */
 export function printReport(plan: Plan, kinds: Kind[], load: LoadPhase, faults: FaultPhase): string[] {

@@ -14,6 +14,8 @@ export interface ServiceOptions {
   cwd: string;
   /** Where the service's output goes. */
   logFile: string;
+  /** Settings of the service's own, beside those every soak service gets. */
+  env?: Record<string, string>;
 }
 
 /** Whether something accepts connections on the loopback port. */
@@ -49,7 +51,7 @@ export class ServiceProcess {
 
   async start(): Promise<void> {
     if (this.running) throw new Error('the service is already running');
-    const { port, imagePort, dataDir, cwd, logFile } = this.options;
+    const { port, imagePort, dataDir, cwd, logFile, env } = this.options;
     if (await listening(port)) throw new Error(`port ${port} is still served by another process`);
     const log = fs.openSync(logFile, 'a');
     const loader = pathToFileURL(path.join(ROOT, 'node_modules/tsx/dist/loader.mjs')).href;
@@ -64,6 +66,7 @@ export class ServiceProcess {
         DEMO_DATA: '0',
         PUBLIC_URL: this.url,
         TSX_TSCONFIG_PATH: path.join(ROOT, 'tsconfig.json'),
+        ...env,
       },
       stdio: ['ignore', log, log],
     });

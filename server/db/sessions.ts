@@ -29,8 +29,13 @@ export function sessionsRepository(db: Db) {
 /** Failed e-mail sign-ins, counted per address to slow down guessing. */
 export function signInFailuresRepository(db: Db) {
   return {
-    async record(email: string, at: number): Promise<void> {
-      await db.insertInto('sign_in_failures').values({ email, at }).execute();
+    /** Returns the failure's id, for `remove`. */
+    async record(email: string, at: number): Promise<number> {
+      const row = await db.insertInto('sign_in_failures').values({ email, at }).returning('id').executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async remove(id: number): Promise<void> {
+      await db.deleteFrom('sign_in_failures').where('id', '=', id).execute();
     },
     async countSince(email: string, since: number): Promise<number> {
       const row = await db

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { GoogleSignInRequest, OwnerDetailsForm, PasswordResetRequest, SignInRequest, SignUpRequest } from '../../records';
 import { jsonField, textField, validate } from '../form';
-import { checkCode, normaliseCode, sendCode } from '../otp-codes';
+import { Busy } from '../bounded-queue';
+import { matchCode, normaliseCode, sendCode, spendCode } from '../otp-codes';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
-import { hashPassword, verifyPassword } from '../secrets';
 import { startSession } from '../session';
 import { phoneKey } from '../db/helpers';
 import { isDemoAddress } from '../identity/demo-accounts';
@@ -27,13 +27,7 @@ function normaliseEmail(email: string): string {
 }
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { store, settings } = app;
-  let dummyHash: Promise<string> | undefined;
-  // Unknown addresses cost as much as known ones, so timing does not tell which exist.
-  const spendPasswordCheck = async (password: string) => {
-    dummyHash ??= hashPassword('not a password', settings.scryptLogN);
-    await verifyPassword(password, await dummyHash);
-  };
+  const { store, settings, passwords } = app;
 
   app.post('/home/versionCheck', { config: { open: true } }, async (request) => {
     const form = validate(VersionForm, { version: textField(request.body, 'version') }, 'version check');
@@ -48,16 +42,21 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const form = jsonField(request.body, 'values', SignInRequest, 'sign-in');
     const email = normaliseEmail(form.email);
     const now = settings.now();
+    if (passwords.queue.full) throw new Busy();
     // The attempt is counted as a failure before the slow password check, in one step with the
-    // count, so guesses sent side by side cannot all pass the count; a right password clears it.
-    const admitted = await store.transaction(async (tx) => {
-      if ((await tx.signInFailures.countSince(email, now - FAILURE_WINDOW)) >= FAILURES_ALLOWED) return false;
-      await tx.signInFailures.record(email, now);
-      return true;
+    // count, so guesses sent side by side cannot all pass the count; a right password clears it,
+    // and a check refused as busy takes its count back, as it tried nothing.
+    const failure = await store.transaction(async (tx) => {
+      if ((await tx.signInFailures.countSince(email, now - FAILURE_WINDOW)) >= FAILURES_ALLOWED) return undefined;
+      return tx.signInFailures.record(email, now);
     });
-    if (!admitted) throw new Refusal('Too many failed sign-in attempts for this e-mail address. Please try again in 15 minutes.');
+    if (failure === undefined) throw new Refusal('Too many failed sign-in attempts for this e-mail address. Please try again in 15 minutes.');
     const owner = await store.owners.byEmail(email);
-    const valid = owner?.password_hash ? await verifyPassword(form.password, owner.password_hash) : (await spendPasswordCheck(form.password), false);
+    // An address nobody uses costs a check too, so timing does not tell which exist.
+    const valid = await passwords.verify(form.password, owner?.password_hash).catch(async (error: unknown) => {
+      if (error instanceof Busy) await store.signInFailures.remove(failure);
+      throw error;
+    });
     if (!owner || !valid) throw new Refusal('Wrong e-mail address or password');
     await store.signInFailures.clear(email);
     return ok('Signed in', { token: await startSession(app, owner.owner_id), owner: ownerRecord(owner) });
@@ -98,7 +97,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const email = normaliseEmail(form.email);
     if (isDemoAddress(email)) throw new Refusal('This address belongs to a demo account. Please sign up with your own e-mail address.');
     if (await store.owners.byEmail(email)) throw new Refusal('An account with this e-mail address already exists. Please sign in.');
-    const passwordHash = await hashPassword(form.password, settings.scryptLogN);
+    const passwordHash = await passwords.hash(form.password);
     const ownerId = await store.transaction(async (tx) => {
       // Checked again inside the transaction: two sign-ups may race past the first check.
       if (await tx.owners.byEmail(email)) throw new Refusal('An account with this e-mail address already exists. Please sign in.');
@@ -135,8 +134,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     );
     const email = normaliseEmail(form.email);
     const code = normaliseCode(form.otp);
-    const passwordHash = await hashPassword(form.password, settings.scryptLogN);
-    await checkCode(store, settings.now(), { type: RESET_PASSWORD, subject: `email:${email}`, code }, async (tx, otp) => {
+    const now = settings.now();
+    // Only a right code earns the costly hash; no transaction stays open over it, and a hash refused
+    // as busy leaves the code unspent for the owner's next try.
+    const otp = await matchCode(store, now, { type: RESET_PASSWORD, subject: `email:${email}`, code });
+    const passwordHash = await passwords.hash(form.password);
+    await spendCode(store, now, otp, async (tx) => {
       const owner = await tx.owners.byEmail(email);
       if (!owner || owner.owner_id !== otp.owner_id) throw new Refusal('No account uses this e-mail address');
       await tx.owners.update(owner.owner_id, { password_hash: passwordHash });

@@ -10,7 +10,7 @@ import { loadSettings, type Settings } from '../settings';
 /**
  * A home service on a fresh temporary data folder, for tests and benchmarks:
  *
- *   const t = await startTestService();            // demo data off, cheap scrypt, manual clock
+ *   const t = await startTestService();            // demo data off, cheap scrypt, manual clock, no rate limit
  *   const { token, ownerId } = await t.signUp();    // a signed-up owner with a session
  *   await t.post('/home/addContract', { values: JSON.stringify(...) }, token);
  *   t.clock.advance(11 * 60_000);                   // move the service's clock
@@ -65,6 +65,9 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     dataDir,
     demoData: false,
     scryptLogN: 10,
+    // Tests send far more account requests from one address than anyone would; those that are
+    // about the per-address limit set their own.
+    accountRateLimit: { max: 1_000_000, windowMs: 60_000 },
     logLevel: 'silent',
     publicUrl: 'http://localhost:1882',
     now: () => clock.now,

@@ -1,0 +1,93 @@
+import path from 'node:path';
+import { jpegBytes, multipartBody } from '../../server/reliability/multipart';
+import { must, post } from './client';
+import { runHashFlood, FLOOD, type FloodFigures } from './hash-flood';
+import { ms, n, table } from './report';
+import { ServiceProcess } from './service-process';
+import { runSlowClients, SLOW, type SlowFigures } from './slow-clients';
+
+export const ATTACKS = {
+  /** Shortened from two minutes, so that the slow clients' phase ends in seconds; the other limits keep their defaults. */
+  requestTimeoutMs: 10_000,
+  headersTimeoutMs: 5_000,
+  /** Node looks for late requests once a second at these timeouts, and the machine may be busy. */
+  closeGraceMs: 3_000,
+  p99BoundMs: 250,
+};
+
+export interface AttackPhase {
+  flood: FloodFigures;
+  slow: SlowFigures;
+}
+
+const PICTURE = 'floodpicture1.jpg';
+
+async function uploadPicture(base: string, token: string): Promise<void> {
+  const { contentType, body } = multipartBody([{ name: PICTURE, filename: PICTURE, contentType: 'image/jpeg', data: jpegBytes(200_000) }]);
+  const reply = await fetch(`${base}/home/uploadOwnerImage`, { method: 'POST', headers: { authorization: token, 'content-type': contentType }, body: new Uint8Array(body) });
+  const text = await reply.text();
+  if (!text.includes('"success":true')) throw new Error(`the picture was not stored: ${reply.status} ${text.slice(0, 200)}`);
+}
+
+/**
+ * Attacks from other loopback addresses than the owner's: a flood of requests that each cost a
+ * password hash, then slow clients that hold connections open. One service, started for them.
+ */
+export async function attackPhase(root: string, appRoot: string, port: number, imagePort: number): Promise<AttackPhase> {
+  const service = new ServiceProcess({
+    port,
+    imagePort,
+    dataDir: path.join(root, 'attack-data'),
+    cwd: appRoot,
+    logFile: path.join(root, 'attack-service.log'),
+    env: { REQUEST_TIMEOUT_MS: String(ATTACKS.requestTimeoutMs), HEADERS_TIMEOUT_MS: String(ATTACKS.headersTimeoutMs) },
+  });
+  await service.start();
+  try {
+    const owner = { email: 'attacked.owner@example.com', password: 'the-owners-own' };
+    const { token } = await must(service.url, post('/home/signup', [['values', JSON.stringify(owner)]]));
+    await uploadPicture(service.url, String(token));
+    console.log(`attacks: ${FLOOD.requests} resets and sign-ins ${FLOOD.concurrency} at a time, then ${SLOW.connections} slow clients, on ${service.url}`);
+    const flood = await runHashFlood(service.url, owner, PICTURE);
+    const slow = await runSlowClients(service.url, ATTACKS.requestTimeoutMs * 2 + 10_000);
+    return { flood, slow };
+  } finally {
+    await service.stop();
+  }
+}
+
+/** Prints the attacks' figures and returns what failed. */
+export function printAttackReport({ flood, slow }: AttackPhase): string[] {
+  const failures: string[] = [];
+  const check = (ok: boolean, what: string) => {
+    if (!ok) failures.push(what);
+  };
+  const bound = ATTACKS.p99BoundMs;
+  const closeBound = ATTACKS.requestTimeoutMs + ATTACKS.closeGraceMs;
+  for (const probe of [...flood.probes, slow.probe]) {
+    check(probe.p99 <= bound, `${probe.name} p99 ${Math.round(probe.p99)} ms under attack, over ${bound} ms`);
+    check(probe.wrong === 0, `${probe.wrong} wrong replies to the ${probe.name} under attack`);
+  }
+  check(flood.owner.signedIn, `the owner could not sign in during the flood (${flood.owner.tries} tries)`);
+  check(flood.status5xx === 0 && flood.withoutReply === 0, `flood: ${flood.status5xx} replies with status 5xx, ${flood.withoutReply} without a reply`);
+  check(!flood.answers.has('accepted'), 'a flood request was accepted');
+  check(slow.stillOpen === 0, `${slow.stillOpen} slow connections still open after ${ATTACKS.requestTimeoutMs * 2 + 10_000} ms`);
+  check(slow.slowestCloseMs <= closeBound, `the slowest slow connection was closed after ${Math.round(slow.slowestCloseMs)} ms, over ${closeBound} ms`);
+
+  const answers = [...flood.answers.entries()].sort((a, b) => b[1] - a[1]).map(([kind, count]) => `${kind} ${count}`);
+  const owner = flood.owner;
+  const rows: string[][] = [
+    ['hash flood: requests, at a time, from addresses', `${flood.requests}, ${FLOOD.concurrency}, ${flood.sources}`],
+    ['  answered', answers.join(', ')],
+    ['  replies with status 5xx / without a reply', `${flood.status5xx} / ${flood.withoutReply}`],
+    ['  took', ms(flood.ms)],
+    ["  owner's sign-in from 127.0.0.1", owner.signedIn ? `signed in at try ${owner.tries} (${owner.busy} busy), ${ms(owner.ms)}` : `failed after ${owner.tries} tries`],
+    ...flood.probes.map((p) => [`  ${p.name}: replies, median / p99 / max (bound p99 ${bound} ms)`, `${n(p.replies)}, ${ms(p.p50)} / ${ms(p.p99)} / ${ms(p.max)}`]),
+    ['slow clients: connections, from addresses', `${slow.opened}, ${slow.sources}`],
+    [`  closed by the service (request timeout ${n(ATTACKS.requestTimeoutMs)} ms)`, `${slow.closed}, ${slow.answered408} with 408`],
+    [`  first / last closed after (bound ${n(closeBound)} ms)`, `${ms(slow.fastestCloseMs)} / ${ms(slow.slowestCloseMs)}`],
+    [`  ${slow.probe.name}: replies, median / p99 / max (bound p99 ${bound} ms)`, `${n(slow.probe.replies)}, ${ms(slow.probe.p50)} / ${ms(slow.probe.p99)} / ${ms(slow.probe.max)}`],
+  ];
+  console.log(`${table('Attacks from other loopback addresses', ['', 'measured'], rows)}\n`);
+  return failures;
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { Refusal } from './refusal';
+
+/** Open to anyone, and each costs a password hash, a mail or a signed token. */
+const OPEN_ACCOUNT_ROUTES = new Set(['/home/authenticate', '/home/signup', '/home/googleAuthenticate', '/home/forgotPassword', '/home/resetPassword']);
+const IDENTITY_PROVIDER = '/home/identity/';
+
+/** Decided from the route's own path, never from the request's spelling of it. */
+function isOpenAccountRoute(route: Pick<RouteOptions, 'url'>): boolean {
+  return OPEN_ACCOUNT_ROUTES.has(route.url) || route.url.startsWith(IDENTITY_PROVIDER);
+}
+
+/**
+ * Limits requests per client address on the open account routes, each route counted apart. Past
+ * the limit the app gets a refusal it shows (status 200), not a status it would take for a lost
+ * connection. Call before the routes are registered.
+ */
+export async function limitOpenAccountRoutes(app: FastifyInstance): Promise<void> {
+  const { max, windowMs } = app.settings.accountRateLimit;
+  app.addHook('onRoute', (route) => {
+    if (isOpenAccountRoute(route)) route.config = { ...route.config, rateLimit: { max, timeWindow: windowMs } };
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => new Refusal(`Too many requests from your network. Please try again in ${context.after}.`),
+  });
+}

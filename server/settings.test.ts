@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings';
+
+describe('the limits of the service, from the environment', () => {
+  it('defaults to limits that let the app and a slow phone through', () => {
+    const { hashing, accountRateLimit, timeouts, connections } = loadSettings({});
+    expect({ hashing, accountRateLimit, timeouts, connections }).toEqual({
+      hashing: { running: 2, waiting: 8 },
+      accountRateLimit: { max: 120, windowMs: 60_000 },
+      timeouts: { headersMs: 20_000, requestMs: 120_000, keepAliveMs: 10_000, idleMs: 30_000 },
+      connections: { max: 1024, perAddress: 256 },
+    });
+  });
+
+  it('hashes on half of a larger thread pool', () => {
+    expect(loadSettings({ UV_THREADPOOL_SIZE: '8' }).hashing).toEqual({ running: 4, waiting: 8 });
+  });
+
+  it('reads each from its variable', () => {
+    const env = {
+      PASSWORD_HASHES_AT_ONCE: '1',
+      PASSWORD_HASHES_WAITING: '0',
+      ACCOUNT_RATE_LIMIT: '30',
+      ACCOUNT_RATE_WINDOW_MS: '10000',
+      HEADERS_TIMEOUT_MS: '4000',
+      REQUEST_TIMEOUT_MS: '8000',
+      KEEP_ALIVE_TIMEOUT_MS: '2000',
+      IDLE_TIMEOUT_MS: '6000',
+      MAX_CONNECTIONS: '2048',
+      MAX_CONNECTIONS_PER_ADDRESS: '64',
+    };
+    const { hashing, accountRateLimit, timeouts, connections } = loadSettings(env);
+    expect({ hashing, accountRateLimit, timeouts, connections }).toEqual({
+      hashing: { running: 1, waiting: 0 },
+      accountRateLimit: { max: 30, windowMs: 10_000 },
+      timeouts: { headersMs: 4_000, requestMs: 8_000, keepAliveMs: 2_000, idleMs: 6_000 },
+      connections: { max: 2048, perAddress: 64 },
+    });
+  });
+
+  it.each([
+    { env: { PASSWORD_HASHES_AT_ONCE: '0' }, error: 'PASSWORD_HASHES_AT_ONCE must be at least 1, got 0' },
+    { env: { PASSWORD_HASHES_AT_ONCE: '4' }, error: 'PASSWORD_HASHES_AT_ONCE must stay below UV_THREADPOOL_SIZE (4): file reads need a thread too' },
+    { env: { PASSWORD_HASHES_WAITING: '-1' }, error: 'PASSWORD_HASHES_WAITING must be at least 0, got -1' },
+    { env: { REQUEST_TIMEOUT_MS: '2 minutes' }, error: 'REQUEST_TIMEOUT_MS must be a whole number, got "2 minutes"' },
+    { env: { HEADERS_TIMEOUT_MS: '30000', REQUEST_TIMEOUT_MS: '20000' }, error: 'HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS' },
+  ])('refuses to start with $env', ({ env, error }) => {
+    expect(() => loadSettings(env)).toThrow(error);
+  });
+});
