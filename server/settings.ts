@@ -19,8 +19,10 @@ export interface Settings {
   port: number;
   imagePort: number;
   host: string;
-  /** Folder holding the database, pictures, the outbox and the stand-in identity key. */
+  /** Folder holding the database, the outbox, the keys and (unless moved) the pictures. */
   dataDir: string;
+  /** Folder of the uploaded pictures; several service processes on one database share it. */
+  picturesDir: string;
   /** The lowest app build version the service accepts. */
   minAppVersion: number;
   /** Day boundaries (contract days, expenses) follow this IANA zone. */
@@ -81,11 +83,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   new Intl.DateTimeFormat('en-US', { timeZone });
   const demo = (env.DEMO_DATA ?? '').trim().toLowerCase();
   const threads = countSetting(env, 'UV_THREADPOOL_SIZE', 4);
+  const dataDir = overrides.dataDir ?? path.resolve(optional(env.DATA_DIR) ?? './data');
   const settings: Settings = {
     port,
     imagePort: intSetting(env, 'IMAGE_PORT', 1884),
     host: optional(env.HOST) ?? '127.0.0.1',
-    dataDir: path.resolve(optional(env.DATA_DIR) ?? './data'),
+    dataDir,
+    picturesDir: path.resolve(optional(env.PICTURES_DIR) ?? path.join(dataDir, 'images')),
     minAppVersion: intSetting(env, 'MIN_APP_VERSION', 21),
     householdTimeZone: timeZone,
     smtpUrl: optional(env.SMTP_URL),

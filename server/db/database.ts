@@ -8,6 +8,8 @@ import type { Database } from './schema';
 export type Db = Kysely<Database>;
 
 const STATEMENTS_KEPT = 256;
+/** The database's file name in the data folder. */
+export const DATABASE_FILE = 'rovade.sqlite';
 
 /**
  * A query of a hot path, built and compiled on first use and afterwards run with new values only:
@@ -58,7 +60,7 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
 /** Opens (creating when needed) the service's SQLite file and brings its tables up to date. */
 export async function openDatabase(dataDir: string): Promise<Db> {
   secureDataFolder(dataDir);
-  const file = path.join(dataDir, 'rovade.sqlite');
+  const file = path.join(dataDir, DATABASE_FILE);
   // SQLite gives its WAL and SHM files the database file's mode, so that one is made private first.
   touchPrivate(file);
   const sqlite = new SQLite(file);

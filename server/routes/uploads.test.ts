@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/test-service';
 import { buildImageService } from '../app';
@@ -90,5 +93,26 @@ describe('picture uploads', () => {
   it('serves nothing for other names', async () => {
     expect((await t.get('/home/images/..%2Frovade.sqlite')).statusCode).toBe(404);
     expect((await t.get('/home/images/missing.jpg')).statusCode).toBe(404);
+  });
+});
+
+describe('pictures in a folder of their own', () => {
+  it('stores them in the pictures folder, private, and serves them from there', async () => {
+    const picturesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-pictures-'));
+    const t = await startTestService({ picturesDir: path.join(picturesDir, 'shared') });
+    try {
+      const owner = await t.completeOwner();
+      const body = multipart('elsewhere1.jpg', 'elsewhere1.jpg', JPEG);
+      const reply = await t.app.inject({ method: 'POST', url: '/home/uploadOwnerImage', payload: body.payload, headers: { ...body.headers, authorization: owner.token } });
+      expect(reply.json().success).toBe(true);
+      const file = path.join(picturesDir, 'shared', 'elsewhere1.jpg');
+      expect(fs.readFileSync(file).equals(JPEG)).toBe(true);
+      expect([fs.statSync(path.dirname(file)).mode & 0o777, fs.statSync(file).mode & 0o777]).toEqual([0o700, 0o600]);
+      expect(fs.existsSync(path.join(t.settings.dataDir, 'images', 'elsewhere1.jpg'))).toBe(false);
+      expect((await t.get('/home/images/elsewhere1.jpg')).rawPayload.equals(JPEG)).toBe(true);
+    } finally {
+      await t.close();
+      fs.rmSync(picturesDir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { FILE_MODE, FOLDER_MODE } from '../data-folder';
+import { FILE_MODE, secureDataFolder } from '../data-folder';
 import { formBody, toId } from '../form';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
@@ -27,10 +27,6 @@ function pictureKind(bytes: Buffer): 'image/jpeg' | 'image/png' | undefined {
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'image/png';
   return undefined;
-}
-
-export function imagesDir(dataDir: string): string {
-  return path.join(dataDir, 'images');
 }
 
 /** Reads the one file part of an upload and checks its name, size and content. */
@@ -80,8 +76,9 @@ async function mayPictureHelper(repos: Repositories, ownerId: number, helperId: 
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { store, settings } = app;
-  const dir = imagesDir(settings.dataDir);
-  await fs.promises.mkdir(dir, { recursive: true, mode: FOLDER_MODE });
+  const dir = settings.picturesDir;
+  // Inside the data folder it was made private with it; a folder of its own is made private here.
+  secureDataFolder(dir);
   const addressOf = (name: string) => `${settings.publicUrl}/home/images/${name}`;
 
   /**

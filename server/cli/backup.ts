@@ -1,0 +1,17 @@
+import { backupDatabase } from '../db/backup';
+import { loadSettings } from '../settings';
+
+// npm run backup -- FILE: a consistent copy of the database in DATA_DIR, safe while the service runs.
+const target = process.argv[2];
+if (!target || process.argv.length > 3) {
+  console.error('Usage: npm run backup -- FILE   (FILE must not exist yet)');
+  process.exit(2);
+}
+try {
+  const { dataDir } = loadSettings();
+  const result = await backupDatabase(dataDir, target);
+  console.log(`Backed up ${dataDir} to ${result.file} (${result.pages} pages, ${result.bytes} bytes); its integrity check is ok.`);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
