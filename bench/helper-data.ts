@@ -1,9 +1,7 @@
-import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { openDatabase } from '../server/db/database';
+import { databaseFile, openDatabase } from '../server/db/database';
 import { phoneKey } from '../server/db/helpers';
-import { createStore } from '../server/db/store';
-import { SEED_WORK_TYPES } from '../server/db/work-types';
+import { SEED_WORK_TYPES, workTypesRepository } from '../server/db/work-types';
 
 export interface GeneratedHelper {
   id: number;
@@ -72,10 +70,10 @@ export function generateHelpers(count: number, seed = 8): GeneratedHelper[] {
  */
 export async function seedHelpers(dataDir: string, helpers: GeneratedHelper[], now = Date.parse('2026-01-01T00:00:00Z')): Promise<void> {
   const db = await openDatabase(dataDir);
-  await createStore(db).workTypes.seedIfEmpty();
+  await workTypesRepository(db).seedIfEmpty();
   await db.destroy();
 
-  const sqlite = new SQLite(path.join(dataDir, 'rovade.sqlite'));
+  const sqlite = new SQLite(databaseFile(dataDir));
   try {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');

@@ -6,7 +6,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import './service-context';
-import { openDatabase } from './db/database';
+import { databaseFile, openDatabase } from './db/database';
+import { openReadPool } from './db/read-pool';
 import { createStore, type Store } from './db/store';
 import { seedDemoHelpers } from './db/demo-data';
 import { createIdentity } from './identity/identity';
@@ -86,13 +87,15 @@ export interface HomeServices {
  */
 export async function buildHomeService(settings: Settings): Promise<FastifyInstance> {
   const db = await openDatabase(settings.dataDir);
-  const store = createStore(db);
+  const reads = openReadPool(databaseFile(settings.dataDir), settings.readWorkers);
+  const store = createStore(db, reads);
   await store.workTypes.seedIfEmpty();
   if (settings.demoData) await seedDemoHelpers(store, settings.now());
 
   const app = Fastify({ logger: logger(settings), bodyLimit: 1024 * 1024, trustProxy: false });
   await decorate(app, settings, store, settings.outbox ?? defaultOutbox(settings));
   app.addHook('onClose', async () => {
+    await reads.close();
     await db.destroy();
   });
 

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import type { Outbox } from './outbox';
 
@@ -23,6 +24,8 @@ export interface Settings {
   publicUrl: string;
   /** Folder of the built app served at "/" (none: not served). */
   appDir: string | undefined;
+  /** Worker threads answering the helper search, each with its own read connection. */
+  readWorkers: number;
   /** log2 of the scrypt cost; 17 in production, lowered only by tests. */
   scryptLogN: number;
   sessionDays: number;
@@ -64,6 +67,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoData: demo !== '0' && demo !== 'off' && demo !== 'false',
     publicUrl: (optional(env.PUBLIC_URL) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     appDir: undefined,
+    // One core stays with the main thread, which takes every request first.
+    readWorkers: intSetting(env, 'READ_WORKERS', Math.max(1, Math.min(16, os.availableParallelism() - 1))),
     scryptLogN: 17,
     sessionDays: 60,
     logLevel: 'info',
@@ -71,5 +76,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     outbox: undefined,
     ...overrides,
   };
+  if (settings.readWorkers < 1) throw new Error(`READ_WORKERS must be at least 1, got ${settings.readWorkers}`);
   return settings;
 }

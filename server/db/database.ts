@@ -55,10 +55,14 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'rovade.sqlite');
+}
+
 /** Opens (creating when needed) the service's SQLite file and brings its tables up to date. */
 export async function openDatabase(dataDir: string): Promise<Db> {
   fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, 'rovade.sqlite'));
+  const sqlite = new SQLite(databaseFile(dataDir));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

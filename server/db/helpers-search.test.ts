@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { startTestService, type TestService } from '../testing/test-service';
-import { PAGE_SIZE, type HelperQuery } from './helpers';
+import type { HelperQuery } from './helpers';
+import { PAGE_SIZE } from './search-sqlite';
+import { helperRecord } from './helper-record';
 
-// The search takes different statements depending on what is asked (trigram match or not, work
-// types or not); each must give exactly what one plain statement gives: every condition tested
-// row by row with LIKE, every match sorted, then cut into pages.
+// The search takes different statements depending on what is asked (trigram match, short pieces,
+// facet counts, work types or not); each must give exactly what one plain statement gives: every
+// condition tested row by row with LIKE against the name, the phone and the work-type names joined
+// by blanks, every match sorted, then cut into pages.
 
 const FIRST = ['Asha', 'asha', 'Sunita', 'Ramesh', 'Mohan', 'Kamala', 'Das', 'Ma', 'Devi'];
-const LAST = ['Devi', 'DEVI', 'Kumar', 'Das', 'Sharma', '100%', 'a_b'];
+const LAST = ['Devi', 'DEVI', 'Kumar', 'Das', 'Sharma', '100%', 'a_b', 'D"Costa, Jr'];
 const WORK = ['Cleaning', 'Cooking', 'Washing Clothes', 'Baby Sitting', 'Elder Care', 'Gardening'];
 const RATINGS = [null, 0, 1.5, 2.5, 3, 3, 4.5, 5, null];
 
@@ -17,7 +20,8 @@ type Filters = Omit<HelperQuery, 'terms' | 'start'>;
 async function reference(t: TestService, query: Omit<HelperQuery, 'start'>): Promise<number[]> {
   const conditions = query.terms.map((term) => {
     const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    return sql`(name LIKE ${pattern} ESCAPE '\\' OR phone LIKE ${pattern} ESCAPE '\\' OR worktypes LIKE ${pattern} ESCAPE '\\')`;
+    const workTypes = sql`(SELECT group_concat(w.work_type_name, ' ') FROM helper_work_types w WHERE w.helper_id = helpers.helper_id)`;
+    return sql`(name LIKE ${pattern} ESCAPE '\\' OR phone LIKE ${pattern} ESCAPE '\\' OR ${workTypes} LIKE ${pattern} ESCAPE '\\')`;
   });
   if (query.rating) {
     const { lower, upper, includeUnrated } = query.rating;
@@ -66,6 +70,16 @@ describe('helper search against a plain statement', () => {
     ['_'],
     ['a_b'],
     ['nobody'],
+    // Work types match by their names, not by the punctuation of their JSON text.
+    ['"'],
+    [','],
+    ['["'],
+    ['","'],
+    ['sitting'],
+    ['ng'],
+    ['g', 'das'],
+    ['7'],
+    ['ma', 'as', 'devi'],
   ];
   const FILTERS: Array<{ name: string; filters: Filters }> = [
     { name: 'none', filters: {} },
@@ -86,15 +100,18 @@ describe('helper search against a plain statement', () => {
     const expected = await reference(t, { terms, ...filters });
     const pages = Math.ceil(expected.length / PAGE_SIZE);
     for (const start of [...Array.from({ length: pages + 1 }, (_, p) => p * PAGE_SIZE), 3, 1000]) {
-      const { rows, numFound } = await t.app.store.helpers.search({ terms, ...filters, start });
-      expect({ start, numFound, ids: rows.map((r) => r.helper_id) }).toEqual({ start, numFound: expected.length, ids: expected.slice(start, start + PAGE_SIZE) });
+      const { docs, numFound } = await t.app.store.reads.searchHelpers({ terms, ...filters, start }, t.clock.now);
+      expect({ start, numFound, ids: docs.map((d) => d.helper_id) }).toEqual({ start, numFound: expected.length, ids: expected.slice(start, start + PAGE_SIZE) });
     }
   });
 
-  it('returns whole rows, as the table holds them', async () => {
-    const { rows } = await t.app.store.helpers.search({ terms: ['asha'], start: 0 });
-    expect(rows.length).toBeGreaterThan(0);
-    for (const row of rows) expect(row).toEqual(await t.app.store.helpers.byId(row.helper_id));
+  it('answers each helper as the table holds it', async () => {
+    const { docs } = await t.app.store.reads.searchHelpers({ terms: ['asha'], start: 0 }, t.clock.now);
+    expect(docs.length).toBeGreaterThan(0);
+    for (const doc of docs) {
+      const row = (await t.app.store.helpers.byId(doc.helper_id))!;
+      expect(doc).toEqual(helperRecord(row, [], t.clock.now));
+    }
   });
 
   it('finds rows for most cases and pages for many, so the comparison is not between empty lists', async () => {

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { installSqliteSearch } from './search-sqlite';
 
 // Migrations live in code so a fresh data folder needs nothing but the program.
 const migrations: Record<string, Migration> = {
@@ -184,6 +185,13 @@ const migrations: Record<string, Migration> = {
         .addColumn('helper_id', 'integer', (c) => c.references('helpers.helper_id').onDelete('set null'))
         .addColumn('created_at', 'integer', (c) => c.notNull())
         .execute();
+    },
+  },
+  // The search's own tables (order-keyed trigram index, short pieces, facet counts) replace the
+  // first trigram index, which held the work types as JSON text.
+  '0002-search-layout': {
+    async up(db: Kysely<unknown>) {
+      await installSqliteSearch(db);
     },
   },
 };

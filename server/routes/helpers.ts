@@ -41,8 +41,8 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
     }
     const start = form.start?.trim() ? Number(form.start) : 0;
     const filters = searchFilters(form.fq, await store.workTypes.names());
-    const { rows, numFound } = await store.helpers.search({ terms: searchTerms(form.q), ...filters, start });
-    return ok('Helpers found', { data: { docs: await store.helpers.records(rows, settings.now()), numFound } });
+    const data = await store.reads.searchHelpers({ terms: searchTerms(form.q), ...filters, start }, settings.now());
+    return ok('Helpers found', { data });
   });
 
   app.post('/home/registerHelper', async (request) => {
