@@ -42,7 +42,14 @@ interface Slot {
 
 const WORKER_ENTRY = new URL('./read-worker.mjs', import.meta.url);
 
-export function openReadPool(databaseFile: string, size: number, jobTimeoutMs = 15_000): ReadPool {
+export interface ReadPoolOptions {
+  /** A job not answered by then ends its worker and is answered as failed. */
+  jobTimeoutMs?: number;
+  /** The worker's script (tests give one that misbehaves). */
+  entry?: URL;
+}
+
+export function openReadPool(databaseFile: string, size: number, { jobTimeoutMs = 15_000, entry = WORKER_ENTRY }: ReadPoolOptions = {}): ReadPool {
   const slots = new Set<Slot>();
   const queue: Pending[] = [];
   let nextId = 1;
@@ -79,7 +86,7 @@ export function openReadPool(databaseFile: string, size: number, jobTimeoutMs = 
   };
 
   const start = () => {
-    const worker = new Worker(WORKER_ENTRY, { workerData: { databaseFile } });
+    const worker = new Worker(entry, { workerData: { databaseFile } });
     const slot: Slot = { worker, busy: undefined, timer: undefined, exited: new Promise((resolve) => worker.once('exit', () => resolve())) };
     slots.add(slot);
     worker.on('message', (answer: ReadAnswer) => {
