@@ -17,6 +17,7 @@ const STATEMENTS_KEPT = 256;
  */
 export function compiledOnce<Args extends unknown[], Row>(db: Db, build: (...args: Args) => Compilable<Row>, samples: Args) {
   let sqlText: string | undefined;
+  let statement: SQLite.Statement | undefined;
   return async (...args: Args): Promise<Row[]> => {
     if (sqlText === undefined) {
       const compiled = build(...samples).compile();
@@ -24,9 +25,19 @@ export function compiledOnce<Args extends unknown[], Row>(db: Db, build: (...arg
       if (!same) throw new Error(`compiledOnce: the query's values ${JSON.stringify(compiled.parameters)} are not the samples ${JSON.stringify(samples)}`);
       sqlText = compiled.sql;
     }
+    // A read outside any transaction finds nothing uncommitted on the connection, so it runs at
+    // once instead of waiting for Kysely's turn on it; inside one, it takes its turn as any query.
+    const sqlite = connectionOf.get(db);
+    if (sqlite && !sqlite.inTransaction) {
+      statement ??= sqlite.prepare(sqlText);
+      if (statement.reader) return statement.all(...args) as Row[];
+    }
     return (await db.executeQuery<Row>(CompiledQuery.raw(sqlText, args))).rows;
   };
 }
+
+/** The connection under each database opened here (not under its transactions). */
+const connectionOf = new WeakMap<Db, SQLite.Database>();
 
 /**
  * Kysely asks for a fresh prepared statement on every query, and SQLite's compiling of one costs
@@ -69,5 +80,6 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   sqlite.pragma('synchronous = NORMAL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
   await migrateToLatest(db as Kysely<unknown>);
+  connectionOf.set(db, sqlite);
   return db;
 }

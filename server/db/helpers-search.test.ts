@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { startTestService, type TestService } from '../testing/test-service';
 import type { HelperQuery } from './helpers';
-import { PAGE_SIZE } from './search-sqlite';
+import { PAGE_SIZE } from './search-sqlite/keys';
 import { helperRecord } from './helper-record';
+import type { HelperPage } from './read-pool';
 
 // The search takes different statements depending on what is asked (trigram match, short pieces,
 // facet counts, work types or not); each must give exactly what one plain statement gives: every
@@ -100,13 +101,13 @@ describe('helper search against a plain statement', () => {
     const expected = await reference(t, { terms, ...filters });
     const pages = Math.ceil(expected.length / PAGE_SIZE);
     for (const start of [...Array.from({ length: pages + 1 }, (_, p) => p * PAGE_SIZE), 3, 1000]) {
-      const { docs, numFound } = await t.app.store.reads.searchHelpers({ terms, ...filters, start }, t.clock.now);
+      const { docs, numFound } = JSON.parse(await t.app.store.reads.helperPageJson({ terms, ...filters, start }, t.clock.now)) as HelperPage;
       expect({ start, numFound, ids: docs.map((d) => d.helper_id) }).toEqual({ start, numFound: expected.length, ids: expected.slice(start, start + PAGE_SIZE) });
     }
   });
 
   it('answers each helper as the table holds it', async () => {
-    const { docs } = await t.app.store.reads.searchHelpers({ terms: ['asha'], start: 0 }, t.clock.now);
+    const { docs } = JSON.parse(await t.app.store.reads.helperPageJson({ terms: ['asha'], start: 0 }, t.clock.now)) as HelperPage;
     expect(docs.length).toBeGreaterThan(0);
     for (const doc of docs) {
       const row = (await t.app.store.helpers.byId(doc.helper_id))!;

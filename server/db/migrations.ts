@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
-import { installSqliteSearch } from './search-sqlite';
+import { installSqliteSearch } from './search-sqlite/tables';
 
 // Migrations live in code so a fresh data folder needs nothing but the program.
 const migrations: Record<string, Migration> = {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openReadPool, type ReadPool } from './read-pool';
+import { openReadPool, type HelperPage, type ReadPool } from './read-pool';
 
 const UNRULY = new URL('../testing/unruly-read-worker.mjs', import.meta.url);
-const ask = (pool: ReadPool, how: string) => pool.searchHelpers({ terms: [how], start: 0 }, 0);
+const ask = async (pool: ReadPool, how: string): Promise<HelperPage> => JSON.parse(await pool.helperPageJson({ terms: [how], start: 0 }, 0)) as HelperPage;
 
 describe('the read pool', () => {
   let pool: ReadPool;

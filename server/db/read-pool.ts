@@ -14,7 +14,8 @@ export interface ReadJob {
   now: number;
 }
 
-export type ReadAnswer = { id: number; ok: true; value: HelperPage } | { id: number; ok: false; error: string };
+/** `value` is the page as JSON text: the main thread sends it on without touching it. */
+export type ReadAnswer = { id: number; ok: true; value: string } | { id: number; ok: false; error: string };
 
 /**
  * Reads that can take long run here, off the event loop: worker threads, each with a read-only
@@ -22,14 +23,17 @@ export type ReadAnswer = { id: number; ok: true; value: HelperPage } | { id: num
  * job is a read transaction of its own, so it sees every write committed before it was sent.
  */
 export interface ReadPool {
-  searchHelpers(query: HelperQuery, now: number): Promise<HelperPage>;
+  /** One page of the helper search and its count, as the JSON text of a `HelperPage`. */
+  helperPageJson(query: HelperQuery, now: number): Promise<string>;
+  /** Starts every worker now rather than on first need, so the first searches wait for none. */
+  warmUp(): void;
   /** Ends every worker; jobs still waiting are refused. */
   close(): Promise<void>;
 }
 
 interface Pending {
   job: ReadJob;
-  resolve(page: HelperPage): void;
+  resolve(json: string): void;
   reject(error: Error): void;
 }
 
@@ -51,6 +55,9 @@ export interface ReadPoolOptions {
 
 export function openReadPool(databaseFile: string, size: number, { jobTimeoutMs = 15_000, entry = WORKER_ENTRY }: ReadPoolOptions = {}): ReadPool {
   const slots = new Set<Slot>();
+  // Idle workers, the one that finished last on top: it is the likeliest to be awake still, and
+  // waking a sleeping thread costs more than the small searches themselves.
+  const idle: Slot[] = [];
   const queue: Pending[] = [];
   let nextId = 1;
   let closed = false;
@@ -74,11 +81,11 @@ export function openReadPool(databaseFile: string, size: number, { jobTimeoutMs 
 
   const dispatch = () => {
     while (queue.length > 0 && !closed) {
-      const idle = [...slots].find((s) => s.busy === undefined);
-      if (idle) {
-        give(idle, queue.shift()!);
+      const slot = idle.pop();
+      if (slot) {
+        give(slot, queue.shift()!);
       } else if (slots.size < size) {
-        start();
+        idle.push(start());
       } else {
         return;
       }
@@ -91,9 +98,11 @@ export function openReadPool(databaseFile: string, size: number, { jobTimeoutMs 
     slots.add(slot);
     worker.on('message', (answer: ReadAnswer) => {
       const pending = finish(slot);
-      if (!pending || pending.job.id !== answer.id) return;
-      if (answer.ok) pending.resolve(answer.value);
-      else pending.reject(new Error(`read worker: ${answer.error}`));
+      idle.push(slot);
+      if (pending && pending.job.id === answer.id) {
+        if (answer.ok) pending.resolve(answer.value);
+        else pending.reject(new Error(`read worker: ${answer.error}`));
+      }
       dispatch();
     });
     // An uncaught error ends the worker; 'exit' follows and answers its job.
@@ -103,6 +112,7 @@ export function openReadPool(databaseFile: string, size: number, { jobTimeoutMs 
     });
     worker.once('exit', (code) => {
       slots.delete(slot);
+      if (idle.includes(slot)) idle.splice(idle.indexOf(slot), 1);
       finish(slot)?.reject(new Error(closed ? 'the service is closing' : `read worker stopped (exit code ${code})${failure}`));
       // A replacement starts with the next job that finds no idle worker.
       dispatch();
@@ -113,12 +123,15 @@ export function openReadPool(databaseFile: string, size: number, { jobTimeoutMs 
   };
 
   return {
-    searchHelpers(query, now) {
+    helperPageJson(query, now) {
       if (closed) return Promise.reject(new Error('the service is closing'));
-      return new Promise<HelperPage>((resolve, reject) => {
+      return new Promise<string>((resolve, reject) => {
         queue.push({ job: { id: nextId++, query, now }, resolve, reject });
         dispatch();
       });
+    },
+    warmUp() {
+      while (!closed && slots.size < size) idle.push(start());
     },
     async close() {
       closed = true;

@@ -1,8 +1,15 @@
 // A read worker of the pool: one read-only connection to the service's database.
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { SqliteHelperSearch } from './search-sqlite';
+import { SqliteHelperSearch } from './search-sqlite/queries';
 import type { ReadAnswer, ReadJob } from './read-pool';
+
+/**
+ * How long a worker stays awake for its next job. Waking a sleeping thread costs this kind of
+ * machine more (a tenth of a millisecond and up) than a small search takes, so under steady load
+ * a worker polls for its next job a moment before it sleeps again.
+ */
+const STAY_AWAKE_MS = Number(process.env.READ_WORKER_AWAKE_MS ?? 1);
 
 const { databaseFile } = workerData as { databaseFile: string };
 const db = new SQLite(databaseFile, { readonly: true, fileMustExist: true });
@@ -10,13 +17,26 @@ db.pragma('busy_timeout = 5000');
 // Enough for the search's tables and indexes at a city's size, held per connection.
 db.pragma('cache_size = -16384');
 const search = new SqliteHelperSearch(db);
+const port = parentPort!;
 
-parentPort!.on('message', (job: ReadJob) => {
-  let answer: ReadAnswer;
+function answer(job: ReadJob): void {
+  let reply: ReadAnswer;
   try {
-    answer = { id: job.id, ok: true, value: search.search(job.query, job.now) };
+    reply = { id: job.id, ok: true, value: JSON.stringify(search.search(job.query, job.now)) };
   } catch (error) {
-    answer = { id: job.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+    reply = { id: job.id, ok: false, error: error instanceof Error ? error.message : String(error) };
   }
-  parentPort!.postMessage(answer);
+  port.postMessage(reply);
+}
+
+port.on('message', (job: ReadJob) => {
+  answer(job);
+  let until = performance.now() + STAY_AWAKE_MS;
+  while (performance.now() < until) {
+    const next = receiveMessageOnPort(port);
+    if (next) {
+      answer(next.message as ReadJob);
+      until = performance.now() + STAY_AWAKE_MS;
+    }
+  }
 });

@@ -1,7 +1,7 @@
 // A read worker for the pool's tests: the first term says how it behaves.
 import { parentPort } from 'node:worker_threads';
 
-const answer = (job, numFound) => parentPort.postMessage({ id: job.id, ok: true, value: { docs: [], numFound } });
+const answer = (job, numFound) => parentPort.postMessage({ id: job.id, ok: true, value: JSON.stringify({ docs: [], numFound }) });
 
 parentPort.on('message', (job) => {
   const how = job.query.terms[0];
