@@ -13,7 +13,8 @@ import type { HelperPage } from './read-pool';
 
 const FIRST = ['Asha', 'asha', 'Sunita', 'Ramesh', 'Mohan', 'Kamala', 'Das', 'Ma', 'Devi'];
 const LAST = ['Devi', 'DEVI', 'Kumar', 'Das', 'Sharma', '100%', 'a_b', 'D"Costa, Jr'];
-const WORK = ['Cleaning', 'Cooking', 'Washing Clothes', 'Baby Sitting', 'Elder Care', 'Gardening'];
+// Past the seeded seven: "Driving" has no bit in the order key, "Night Duty" none in the facet set.
+const WORK = ['Cleaning', 'Cooking', 'Washing Clothes', 'Baby Sitting', 'Elder Care', 'Gardening', 'Driving', 'Night Duty'];
 const RATINGS = [null, 0, 1.5, 2.5, 3, 3, 4.5, 5, null];
 
 type Filters = Omit<HelperQuery, 'terms' | 'start'>;
@@ -43,7 +44,9 @@ describe('helper search against a plain statement', () => {
 
   beforeAll(async () => {
     t = await startTestService();
-    for (let i = 0; i < 67; i++) {
+    const moreTypes = Array.from({ length: 56 }, (_, i) => ({ work_type_name: i === 0 ? 'Driving' : `Other Work ${i}`, work_type_rate: 50 }));
+    await t.app.store.db.insertInto('work_types').values([...moreTypes, { work_type_name: 'Night Duty', work_type_rate: 80 }]).execute();
+    for (let i = 0; i < 97; i++) {
       const kinds = i % 4;
       await t.seedHelper({
         name: `${FIRST[i % FIRST.length]} ${LAST[(i * 5) % LAST.length]}`,
@@ -90,6 +93,8 @@ describe('helper search against a plain statement', () => {
     { name: 'one work type', filters: { workTypes: ['Cooking'] } },
     { name: 'two work types', filters: { workTypes: ['Cooking', 'Baby Sitting'] } },
     { name: 'a gone work type', filters: { workTypes: ['\u0000none'] } },
+    { name: 'a work type past the key', filters: { workTypes: ['Driving', 'Gardening'] } },
+    { name: 'a work type past the facets', filters: { workTypes: ['Night Duty'], genders: ['M'] } },
     {
       name: 'all three',
       filters: { rating: { lower: 2.5, upper: 5, includeUnrated: true }, genders: ['F'], workTypes: ['Cooking', 'Gardening', 'Elder Care'] },

@@ -39,6 +39,8 @@ interface Pending {
 
 interface Slot {
   worker: Worker;
+  /** Counts the jobs sent, so a worker waiting for one can watch it without taking its port's lock. */
+  sent: Int32Array;
   busy: Pending | undefined;
   timer: NodeJS.Timeout | undefined;
   exited: Promise<void>;
@@ -77,6 +79,7 @@ export function openReadPool(databaseFile: string, size: number, { jobTimeoutMs 
     // A job that never answers (a stuck worker) is ended with its worker; the request still gets a reply.
     slot.timer = setTimeout(() => void slot.worker.terminate(), jobTimeoutMs);
     slot.worker.postMessage(pending.job);
+    Atomics.add(slot.sent, 0, 1);
   };
 
   const dispatch = () => {
@@ -93,8 +96,9 @@ export function openReadPool(databaseFile: string, size: number, { jobTimeoutMs 
   };
 
   const start = () => {
-    const worker = new Worker(entry, { workerData: { databaseFile } });
-    const slot: Slot = { worker, busy: undefined, timer: undefined, exited: new Promise((resolve) => worker.once('exit', () => resolve())) };
+    const sent = new Int32Array(new SharedArrayBuffer(4));
+    const worker = new Worker(entry, { workerData: { databaseFile, sent } });
+    const slot: Slot = { worker, sent, busy: undefined, timer: undefined, exited: new Promise((resolve) => worker.once('exit', () => resolve())) };
     slots.add(slot);
     worker.on('message', (answer: ReadAnswer) => {
       const pending = finish(slot);

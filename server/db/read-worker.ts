@@ -11,7 +11,7 @@ import type { ReadAnswer, ReadJob } from './read-pool';
  */
 const STAY_AWAKE_MS = Number(process.env.READ_WORKER_AWAKE_MS ?? 1);
 
-const { databaseFile } = workerData as { databaseFile: string };
+const { databaseFile, sent } = workerData as { databaseFile: string; sent: Int32Array };
 const db = new SQLite(databaseFile, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 // Enough for the search's tables and indexes at a city's size, held per connection.
@@ -29,14 +29,18 @@ function answer(job: ReadJob): void {
   port.postMessage(reply);
 }
 
+let answered = 0;
 port.on('message', (job: ReadJob) => {
   answer(job);
+  answered++;
+  // The count of jobs sent is read without a lock; the port (which has one) only once a job is there.
   let until = performance.now() + STAY_AWAKE_MS;
   while (performance.now() < until) {
+    if (Atomics.load(sent, 0) === answered) continue;
     const next = receiveMessageOnPort(port);
-    if (next) {
-      answer(next.message as ReadJob);
-      until = performance.now() + STAY_AWAKE_MS;
-    }
+    if (!next) continue;
+    answer(next.message as ReadJob);
+    answered++;
+    until = performance.now() + STAY_AWAKE_MS;
   }
 });

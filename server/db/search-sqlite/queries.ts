@@ -4,7 +4,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { helperRecord, type ActiveContract } from '../helper-record';
 import type { HelperQuery, HelperRow } from '../helpers';
 import type { HelperRecord } from '../../../records';
-import { foldCase, ID_BITS, ID_MASK, MASK_BITS, PAGE_SIZE, workTypeMarker } from './keys';
+import { BLOCK_SHIFT, foldCase, ID_MASK, keyFilters, MASK_BITS, PAGE_SIZE, workTypeMarker } from './keys';
 
 interface WorkType {
   id: number;
@@ -95,9 +95,12 @@ export class SqliteHelperSearch {
     const long = folded.filter((t) => [...t].length >= 3);
     const short = [...new Set(folded.filter((t) => [...t].length < 3))];
     const filters = filterConditions(query, types, 'row');
-    const filterJoin = (key: string) => (filters.parts.length > 0 ? `JOIN helpers f ON f.helper_id = (${key} & ${ID_MASK})` : '');
-
     if (long.length === 0 && short.length === 0) return this.#withoutTerms(query, types, filters.parts);
+
+    // The filters read off the key where it holds them, else off each match's row.
+    const onKey = (key: string) => keyFilters(query, types, key);
+    const filterJoin = (key: string) => (filters.parts.length > 0 && !onKey(key) ? `JOIN helpers f ON f.helper_id = (${key} & ${ID_MASK})` : '');
+    const filterParts = (key: string) => onKey(key) ?? filters.parts;
 
     // What every match must hold besides the driving index: the other short terms and the filters.
     const probes = (key: string, skip: string | undefined): Part[] =>
@@ -111,13 +114,13 @@ export class SqliteHelperSearch {
         })
         .join(' AND ');
       const key = 'helper_search.rowid';
-      matches = { from: `helper_search ${filterJoin(key)}`, key, where: [{ sql: 'helper_search MATCH ?', params: [expression] }, ...probes(key, undefined), ...filters.parts] };
+      matches = { from: `helper_search ${filterJoin(key)}`, key, where: [{ sql: 'helper_search MATCH ?', params: [expression] }, ...probes(key, undefined), ...filterParts(key)] };
     } else {
       // The rarest piece drives; its count is one row.
       const counts = new Map(short.map((p) => [p, this.#pieceCount(p)]));
       const driver = [...short].sort((a, b) => counts.get(a)! - counts.get(b)!)[0]!;
       const key = 'p0.okey';
-      matches = { from: `helper_pieces p0 ${filterJoin(key)}`, key, where: [{ sql: 'p0.piece = ?', params: [driver] }, ...probes(key, driver), ...filters.parts] };
+      matches = { from: `helper_pieces p0 ${filterJoin(key)}`, key, where: [{ sql: 'p0.piece = ?', params: [driver] }, ...probes(key, driver), ...filterParts(key)] };
       if (short.length === 1 && filters.parts.length === 0) {
         const numFound = counts.get(driver)!;
         return { rows: numFound > query.start ? this.#pageInKeyOrder(matches, query.start) : [], numFound };
@@ -138,7 +141,7 @@ export class SqliteHelperSearch {
 
   /**
    * One page of `matches` in the search's order. Key order is that order but for helpers sharing a
-   * block (rank and three first characters), so the page takes the key-order page, widens it to
+   * block (rank and two first characters), so the page takes the key-order page, widens it to
    * whole blocks, sorts those and skips the rows of its first block that come before the page.
    * The key range goes to the index as constants, which it reads as a range of its keys.
    */
@@ -150,8 +153,8 @@ export class SqliteHelperSearch {
       true,
     );
     if (!edge || edge.first === null || edge.last === null) return [];
-    const lo = (edge.first >> BigInt(ID_BITS)) << BigInt(ID_BITS);
-    const hi = edge.last | BigInt(ID_MASK);
+    const lo = (edge.first >> BigInt(BLOCK_SHIFT)) << BigInt(BLOCK_SHIFT);
+    const hi = edge.last | ((1n << BigInt(BLOCK_SHIFT)) - 1n);
     const inBlocks = join([...matches.where, { sql: `${matches.key} BETWEEN ? AND ?`, params: [lo, hi] }], ' AND ');
     return this.#all<HelperRow & { pos: number; skip: number }>(
       `SELECT * FROM (

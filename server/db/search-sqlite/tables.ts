@@ -9,12 +9,11 @@
 //   trigram index cannot serve; `search_piece_counts` counts the helpers per piece.
 // - `helper_facets`: the number of helpers per (gender, rating, work-type bit set), so a search with
 //   filters and no term counts a few thousand rows instead of every match.
-// - Both the trigram index and the pieces are keyed by an order key: rank (the rating in tenths,
-//   descending), the first three characters of the name, then the helper's id. Walking either in
-//   key order is walking the search's order, but for helpers of one rank and three first characters,
+// - Both the trigram index and the pieces are keyed by an order key (keys.ts): walking either in
+//   key order is walking the search's order, but for helpers of one rank and two first characters,
 //   which a page re-sorts among themselves (queries.ts).
 import { sql, type Kysely } from 'kysely';
-import { ID_BITS, MASK_BITS } from './keys';
+import { MASK_BITS, orderKeySql } from './keys';
 
 /** Longest text whose pieces are indexed; a helper's name, phone and work types stay far below. */
 const POSITIONS = 8192;
@@ -24,10 +23,7 @@ const SEP = 'char(31)';
 // SQL over one helpers row (`r` is NEW, OLD or a table alias).
 const typesOf = (r: string) => `(SELECT t.work_type_id, t.work_type_name FROM work_types t WHERE t.work_type_name IN (SELECT value FROM json_each(${r}.worktypes)))`;
 const maskOf = (r: string) => `(SELECT coalesce(sum(1 << (w.work_type_id - 1)), 0) FROM ${typesOf(r)} w WHERE w.work_type_id <= ${MASK_BITS})`;
-const rankOf = (r: string) => `min(63, max(0, coalesce(CAST(round(${r}.rating * 10) AS INTEGER), 0)))`;
-const nameChar = (r: string, i: number) => `min(255, coalesce(unicode(substr(lower(${r}.name), ${i}, 1)), 0))`;
-const keyOf = (r: string) =>
-  `(((63 - ${rankOf(r)}) << 57) | (${nameChar(r, 1)} << 49) | (${nameChar(r, 2)} << 41) | (${nameChar(r, 3)} << ${ID_BITS}) | ${r}.helper_id)`;
+const keyOf = (r: string) => orderKeySql(r, maskOf(r));
 const indexTextOf = (r: string) =>
   `lower(${r}.name) || ${SEP} || ${r}.phone || ${SEP} || coalesce((SELECT group_concat(char(30) || char(256 + w.work_type_id) || char(30), '') FROM ${typesOf(r)} w), '')`;
 const pieceTextOf = (r: string) =>
