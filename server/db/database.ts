@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect, type Compilable, type SqliteDatabase } from 'kysely';
 import { migrateToLatest } from './migrations';
+import { compactSqliteSearch } from './search-sqlite/tables';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -80,6 +81,7 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   sqlite.pragma('synchronous = NORMAL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
   await migrateToLatest(db as Kysely<unknown>);
+  await compactSqliteSearch(db as Kysely<unknown>);
   connectionOf.set(db, sqlite);
   return db;
 }

@@ -12,7 +12,7 @@ import type { HelperPage } from './read-pool';
 // by blanks, every match sorted, then cut into pages.
 
 const FIRST = ['Asha', 'asha', 'Sunita', 'Ramesh', 'Mohan', 'Kamala', 'Das', 'Ma', 'Devi'];
-const LAST = ['Devi', 'DEVI', 'Kumar', 'Das', 'Sharma', '100%', 'a_b', 'D"Costa, Jr'];
+const LAST = ['Devi', 'DEVI', 'Kumar', 'Das', 'Sharma', '100%', 'a_b', 'D"Costa, Jr', 'Cookson'];
 // Past the seeded seven: "Driving" has no bit in the order key, "Night Duty" none in the facet set.
 const WORK = ['Cleaning', 'Cooking', 'Washing Clothes', 'Baby Sitting', 'Elder Care', 'Gardening', 'Driving', 'Night Duty'];
 const RATINGS = [null, 0, 1.5, 2.5, 3, 3, 4.5, 5, null];
@@ -84,6 +84,10 @@ describe('helper search against a plain statement', () => {
     ['g', 'das'],
     ['7'],
     ['ma', 'as', 'devi'],
+    // Terms that name work types beside terms that do not, and only such terms.
+    ['devi', 'cook'],
+    ['wash', 'das'],
+    ['care', 'ing'],
   ];
   const FILTERS: Array<{ name: string; filters: Filters }> = [
     { name: 'none', filters: {} },

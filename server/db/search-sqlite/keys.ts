@@ -53,9 +53,14 @@ export function keyFilters(query: HelperQuery, types: ReadonlyArray<{ id: number
   if (query.workTypes && query.workTypes.length > 0) {
     const chosen = types.filter((t) => query.workTypes!.includes(t.name));
     if (chosen.some((t) => t.id > KEY_WORK_TYPES)) return undefined;
-    parts.push({ sql: `(${k} & ?) != 0`, params: [chosen.reduce((bits, t) => bits + 2 ** (FLAG_SHIFT + t.id - 1), 0)] });
+    parts.push({ sql: `(${k} & ?) != 0`, params: [keyWorkTypeBits(chosen)] });
   }
   return parts;
+}
+
+/** The key's bits of these work types (each with an id up to `KEY_WORK_TYPES`). */
+export function keyWorkTypeBits(types: ReadonlyArray<{ id: number }>): number {
+  return types.reduce((bits, t) => bits + 2 ** (FLAG_SHIFT + t.id - 1), 0);
 }
 
 /** ASCII case folding, as SQLite's lower(), LIKE and NOCASE fold. */

@@ -4,7 +4,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { helperRecord, type ActiveContract } from '../helper-record';
 import type { HelperQuery, HelperRow } from '../helpers';
 import type { HelperRecord } from '../../../records';
-import { BLOCK_SHIFT, foldCase, ID_MASK, keyFilters, MASK_BITS, PAGE_SIZE, workTypeMarker } from './keys';
+import { BLOCK_SHIFT, foldCase, ID_MASK, KEY_WORK_TYPES, keyFilters, keyWorkTypeBits, MASK_BITS, PAGE_SIZE, workTypeMarker } from './keys';
 
 interface WorkType {
   id: number;
@@ -107,14 +107,26 @@ export class SqliteHelperSearch {
       short.filter((p) => p !== skip).map((p) => ({ sql: `EXISTS (SELECT 1 FROM helper_pieces sp WHERE sp.piece = ? AND sp.okey = ${key})`, params: [p] }));
     let matches: Matches;
     if (long.length > 0) {
-      const expression = long
-        .map((term) => {
-          const typed = types.filter((t) => foldCase(t.name).includes(term)).map((t) => ftsString(workTypeMarker(t.id)));
-          return `(${[ftsString(term), ...typed].join(' OR ')})`;
-        })
-        .join(' AND ');
       const key = 'helper_search.rowid';
-      matches = { from: `helper_search ${filterJoin(key)}`, key, where: [{ sql: 'helper_search MATCH ?', params: [expression] }, ...probes(key, undefined), ...filterParts(key)] };
+      const typesOf = (term: string) => types.filter((t) => foldCase(t.name).includes(term));
+      // A term that names work types matches those types or the name and phone. In the index that
+      // is an OR with the types' marks, whose lists are long; where other terms narrow the matches
+      // and the types have bits in the key, it is tested on each match instead.
+      const naming = long.filter((term) => typesOf(term).length > 0);
+      const onEachMatch = long.length > naming.length ? naming.filter((term) => typesOf(term).every((t) => t.id <= KEY_WORK_TYPES)) : [];
+      const expression = long
+        .filter((term) => !onEachMatch.includes(term))
+        .map((term) => `(${[ftsString(term), ...typesOf(term).map((t) => ftsString(workTypeMarker(t.id)))].join(' OR ')})`)
+        .join(' AND ');
+      const tested: Part[] = onEachMatch.map((term) => ({
+        sql: `((${key} & ?) != 0 OR EXISTS (SELECT 1 FROM helpers x WHERE x.helper_id = (${key} & ${ID_MASK}) AND (instr(lower(x.name), ?) > 0 OR instr(x.phone, ?) > 0)))`,
+        params: [keyWorkTypeBits(typesOf(term)), term, term],
+      }));
+      matches = {
+        from: `helper_search ${filterJoin(key)}`,
+        key,
+        where: [{ sql: 'helper_search MATCH ?', params: [expression] }, ...tested, ...probes(key, undefined), ...filterParts(key)],
+      };
     } else {
       // The rarest piece drives; its count is one row.
       const counts = new Map(short.map((p) => [p, this.#pieceCount(p)]));

@@ -50,6 +50,15 @@ const dropRow = (r: string) => [
   `UPDATE helper_facets SET n = n - 1 WHERE gender = ${r}.gender AND rating = coalesce(${r}.rating, -1) AND mask = ${maskOf(r)}`,
 ];
 
+/**
+ * Merges the trigram index into one segment. Helpers added one by one (or many in one go) leave it
+ * in many segments, each of which every search reads; merged, a search reads about half as much.
+ * Run while the service starts, before it answers anyone.
+ */
+export async function compactSqliteSearch(db: Kysely<unknown>): Promise<void> {
+  await sql.raw(`INSERT INTO helper_search(helper_search) VALUES ('optimize')`).execute(db);
+}
+
 /** Creates the search's tables and triggers and indexes the helpers already there (a migration). */
 export async function installSqliteSearch(db: Kysely<unknown>): Promise<void> {
   const run = async (text: string) => {
