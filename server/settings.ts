@@ -67,8 +67,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoData: demo !== '0' && demo !== 'off' && demo !== 'false',
     publicUrl: (optional(env.PUBLIC_URL) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     appDir: undefined,
-    // One core stays with the main thread, which takes every request first.
-    readWorkers: intSetting(env, 'READ_WORKERS', Math.max(1, Math.min(16, os.availableParallelism() - 1))),
+    // One core stays with the main thread, which takes every request first; past eight, workers
+    // cost memory (about 30 MB each) and wait for the main thread anyway.
+    readWorkers: intSetting(env, 'READ_WORKERS', Math.max(1, Math.min(8, os.availableParallelism() - 1))),
     scryptLogN: 17,
     sessionDays: 60,
     logLevel: 'info',

@@ -2,7 +2,7 @@ import { sql, type Kysely, type Migration, type MigrationProvider, Migrator } fr
 import { installSqliteSearch } from './search-sqlite/tables';
 
 // Migrations live in code so a fresh data folder needs nothing but the program.
-const migrations: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '0001-initial': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -198,7 +198,7 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = {
   async getMigrations() {
-    return migrations;
+    return MIGRATIONS;
   },
 };
 

@@ -21,6 +21,7 @@ describe('the read pool', () => {
 
   it('queues jobs beyond its size and answers each with its own reply', async () => {
     pool = openReadPool('unused', 2, { entry: UNRULY });
+    pool.warmUp();
     const pages = await Promise.all(Array.from({ length: 7 }, () => ask(pool, 'slow')));
     expect(new Set(pages.map((p) => p.numFound)).size).toBe(7);
   });
