@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { newReadChannel, offerJob, type ReadChannel } from './read-channel';
 import type { HelperQuery } from './helpers';
 import type { HelperRecord } from '../../records';
 
@@ -39,8 +40,7 @@ interface Pending {
 
 interface Slot {
   worker: Worker;
-  /** Counts the jobs sent, so a worker waiting for one can watch it without taking its port's lock. */
-  sent: Int32Array;
+  channel: ReadChannel;
   busy: Pending | undefined;
   timer: NodeJS.Timeout | undefined;
   exited: Promise<void>;
@@ -78,8 +78,7 @@ export function openReadPool(databaseFile: string, size: number, { jobTimeoutMs 
     slot.worker.ref();
     // A job that never answers (a stuck worker) is ended with its worker; the request still gets a reply.
     slot.timer = setTimeout(() => void slot.worker.terminate(), jobTimeoutMs);
-    slot.worker.postMessage(pending.job);
-    Atomics.add(slot.sent, 0, 1);
+    if (offerJob(slot.channel, pending.job)) slot.worker.postMessage(pending.job);
   };
 
   const dispatch = () => {
@@ -96,9 +95,9 @@ export function openReadPool(databaseFile: string, size: number, { jobTimeoutMs 
   };
 
   const start = () => {
-    const sent = new Int32Array(new SharedArrayBuffer(4));
-    const worker = new Worker(entry, { workerData: { databaseFile, sent } });
-    const slot: Slot = { worker, sent, busy: undefined, timer: undefined, exited: new Promise((resolve) => worker.once('exit', () => resolve())) };
+    const channel = newReadChannel();
+    const worker = new Worker(entry, { workerData: { databaseFile, channel } });
+    const slot: Slot = { worker, channel, busy: undefined, timer: undefined, exited: new Promise((resolve) => worker.once('exit', () => resolve())) };
     slots.add(slot);
     worker.on('message', (answer: ReadAnswer) => {
       const pending = finish(slot);

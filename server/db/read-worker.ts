@@ -1,17 +1,14 @@
 // A read worker of the pool: one read-only connection to the service's database.
-import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { SqliteHelperSearch } from './search-sqlite/queries';
+import { nextJob, setAwake, type ReadChannel } from './read-channel';
 import type { ReadAnswer, ReadJob } from './read-pool';
 
-/**
- * How long a worker stays awake for its next job. Waking a sleeping thread costs this kind of
- * machine more (a tenth of a millisecond and up) than a small search takes, so under steady load
- * a worker polls for its next job a moment before it sleeps again.
- */
-const STAY_AWAKE_MS = Number(process.env.READ_WORKER_AWAKE_MS ?? 1);
+/** How long a worker polls for its next job after one, before it sleeps until a message. */
+const STAY_AWAKE_MS = 1;
 
-const { databaseFile, sent } = workerData as { databaseFile: string; sent: Int32Array };
+const { databaseFile, channel } = workerData as { databaseFile: string; channel: ReadChannel };
 const db = new SQLite(databaseFile, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 // Enough for the search's tables and indexes at a city's size, held per connection.
@@ -19,7 +16,13 @@ db.pragma('cache_size = -16384');
 const search = new SqliteHelperSearch(db);
 const port = parentPort!;
 
+/** Jobs taken so far, and the id of the last: a job may come both ways, and is answered once. */
+let taken = 0;
+let lastId = 0;
+
 function answer(job: ReadJob): void {
+  taken++;
+  lastId = job.id;
   let reply: ReadAnswer;
   try {
     reply = { id: job.id, ok: true, value: JSON.stringify(search.search(job.query, job.now)) };
@@ -29,18 +32,24 @@ function answer(job: ReadJob): void {
   port.postMessage(reply);
 }
 
-let answered = 0;
 port.on('message', (job: ReadJob) => {
+  if (job.id <= lastId) return;
   answer(job);
-  answered++;
-  // The count of jobs sent is read without a lock; the port (which has one) only once a job is there.
   let until = performance.now() + STAY_AWAKE_MS;
-  while (performance.now() < until) {
-    if (Atomics.load(sent, 0) === answered) continue;
-    const next = receiveMessageOnPort(port);
-    if (!next) continue;
-    answer(next.message as ReadJob);
-    answered++;
-    until = performance.now() + STAY_AWAKE_MS;
+  setAwake(channel, true);
+  for (;;) {
+    const next = nextJob(channel, taken);
+    if (typeof next === 'object') {
+      answer(next);
+      until = performance.now() + STAY_AWAKE_MS;
+    } else if (next === 'as message' || performance.now() >= until) {
+      setAwake(channel, false);
+      // A job written just before the flag was cleared is taken now; one that did not fit comes as a message.
+      const last = nextJob(channel, taken);
+      if (typeof last !== 'object') return;
+      setAwake(channel, true);
+      answer(last);
+      until = performance.now() + STAY_AWAKE_MS;
+    }
   }
 });
