@@ -1,9 +1,7 @@
-import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { openDatabase } from '../server/db/database';
+import { databaseFile, openDatabase } from '../server/db/database';
 import { phoneKey } from '../server/db/helpers';
-import { createStore } from '../server/db/store';
-import { SEED_WORK_TYPES } from '../server/db/work-types';
+import { SEED_WORK_TYPES, workTypesRepository } from '../server/db/work-types';
 
 export interface GeneratedHelper {
   id: number;
@@ -72,10 +70,10 @@ export function generateHelpers(count: number, seed = 8): GeneratedHelper[] {
  */
 export async function seedHelpers(dataDir: string, helpers: GeneratedHelper[], now = Date.parse('2026-01-01T00:00:00Z')): Promise<void> {
   const db = await openDatabase(dataDir);
-  await createStore(db).workTypes.seedIfEmpty();
+  await workTypesRepository(db).seedIfEmpty();
   await db.destroy();
 
-  const sqlite = new SQLite(path.join(dataDir, 'rovade.sqlite'));
+  const sqlite = new SQLite(databaseFile(dataDir));
   try {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
@@ -114,8 +112,25 @@ export const SEARCH_SHAPES: readonly SearchShape[] = [
   { name: 'one term, filters', q: '*asha* ', start: 0, fq: FILTERS },
   { name: 'no term, filters', q: '** ', start: 0, fq: FILTERS },
   { name: 'deep page (start 5000)', q: '** ', start: 5000, fq: '[]' },
-  { name: 'two letters (substring scan)', q: '*as* ', start: 0, fq: '[]' },
+  { name: 'two letters', q: '*as* ', start: 0, fq: '[]' },
 ];
+
+/**
+ * Queries per second of PostgreSQL 15 with pg_trgm answering the same searches over the same
+ * helpers (the database alone, 10 clients, 100,000 helpers; pages and counts checked), measured on
+ * this machine: a trigram index over name, phone and work types, a (rating, name, id) index and a
+ * work-type bit mask. Fixed reference figures until the service itself runs on PostgreSQL.
+ */
+export const POSTGRES_ANCHOR_QPS: Readonly<Record<string, number>> = {
+  'no term, first page': 1287,
+  'one term': 1659,
+  'two terms': 9118,
+  'three terms': 6883,
+  'one term, filters': 1624,
+  'no term, filters': 682,
+  'deep page (start 5000)': 1258,
+  'two letters': 393,
+};
 
 export function searchBody(shape: SearchShape, version = 21): string {
   return new URLSearchParams([
@@ -128,7 +143,8 @@ export function searchBody(shape: SearchShape, version = 21): string {
 
 /**
  * The page the service must answer, worked out here independently: a wrong answer would make a
- * fast figure worthless. Mirrors the app's contract (substring terms in name, phone or work types;
+ * fast figure worthless. Mirrors the app's contract (substring terms in name, phone or the work
+ * types' names;
  * rating range with unrated ones; genders; any chosen work type; rating, name, id order).
  */
 export function expectedPage(helpers: GeneratedHelper[], shape: SearchShape): { ids: number[]; numFound: number } {
@@ -147,7 +163,7 @@ export function expectedPage(helpers: GeneratedHelper[], shape: SearchShape): { 
     if (f.helper_worktype) works = WORK_TYPES.filter((w) => ` ${f.helper_worktype}`.includes(` ${w} `));
   }
   const found = helpers.filter((h) => {
-    const columns = [h.name.toLowerCase(), h.phone, JSON.stringify(h.workTypes).toLowerCase()];
+    const columns = [h.name.toLowerCase(), h.phone, h.workTypes.join(' ').toLowerCase()];
     if (!terms.every((t) => columns.some((c) => c.includes(t)))) return false;
     if (rating && !(h.rating === null ? rating.unrated : h.rating >= rating.lower && h.rating <= rating.upper)) return false;
     if (genders && !genders.includes(h.gender)) return false;

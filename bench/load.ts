@@ -33,14 +33,14 @@ export function median(values: number[]): number {
   return quantile([...values].sort((a, b) => a - b), 0.5);
 }
 
-function fire(target: Target, seconds: number, record: ((ms: number) => void) | undefined): Promise<autocannon.Result> {
+export function fire(target: Target, seconds: number, record: ((ms: number) => void) | undefined, connections = CONNECTIONS): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => {
     const options = {
       url: target.url,
       method: target.method,
       headers: target.headers,
       body: target.body,
-      connections: CONNECTIONS,
+      connections,
       pipelining: 1,
       duration: seconds,
       timeout: 10,
@@ -59,8 +59,8 @@ function fire(target: Target, seconds: number, record: ((ms: number) => void) | 
  * A warm-up run (not counted), then a measured run of `seconds` at the fixed concurrency.
  * Latencies are every 2xx answer's own time, not autocannon's rounded histogram.
  */
-export async function measure(target: Target, seconds: number, warmupSeconds = 1): Promise<LoadResult> {
-  if (warmupSeconds > 0) await fire(target, warmupSeconds, undefined);
+export async function measure(target: Target, seconds: number, warmupSeconds = 1, connections = CONNECTIONS): Promise<LoadResult> {
+  if (warmupSeconds > 0) await fire(target, warmupSeconds, undefined, connections);
   let latencies = new Float64Array(1 << 16);
   let count = 0;
   const record = (ms: number) => {
@@ -71,7 +71,7 @@ export async function measure(target: Target, seconds: number, warmupSeconds = 1
     }
     latencies[count++] = ms;
   };
-  const result = await fire(target, seconds, record);
+  const result = await fire(target, seconds, record, connections);
   const sorted = latencies.subarray(0, count).sort();
   const answered = result['2xx'];
   return {

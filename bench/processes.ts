@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { LoadJob } from './load-process';
 import type { ServerConfig } from './service-process';
 
 /** The port of the running app and of the e2e tests: a bench server never takes it. */
@@ -16,6 +17,8 @@ export interface RunningServer {
   port: number;
   /** The last lines the server wrote to stderr, for a failure report. */
   errors(): string;
+  /** The server process's resident memory now and at its peak, in bytes. */
+  memory(): Promise<{ rss: number; peakRss: number }>;
   stop(): Promise<void>;
 }
 
@@ -80,6 +83,18 @@ export async function startServer(config: ServerConfig, startTimeoutMs = 60_000)
     port,
     url: `http://127.0.0.1:${port}`,
     errors: () => stderr,
+    memory: () =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the server did not report its memory')), 5000);
+        const listen = (message: { memory?: { rss: number; peakRss: number } }) => {
+          if (!message.memory) return;
+          clearTimeout(timer);
+          child.off('message', listen);
+          resolve(message.memory);
+        };
+        child.on('message', listen);
+        child.send('memory');
+      }),
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
@@ -90,6 +105,23 @@ export async function startServer(config: ServerConfig, startTimeoutMs = 60_000)
       children.delete(child);
     },
   };
+}
+
+const LOAD_ENTRY = path.join(import.meta.dirname, 'load-process.ts');
+
+/** Runs `job` from a process of its own; `done` resolves with its count when it ends. */
+export function backgroundLoad(job: LoadJob): { done: Promise<{ answered: number; failures: number }> } {
+  const child = fork(LOAD_ENTRY, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  children.add(child);
+  const done = new Promise<{ answered: number; failures: number }>((resolve, reject) => {
+    child.once('message', (message: { answered: number; failures: number }) => resolve(message));
+    child.once('exit', (code) => {
+      children.delete(child);
+      if (code !== 0) reject(new Error(`the background load exited with ${code}`));
+    });
+  });
+  child.send(job);
+  return { done };
 }
 
 /** Ends every server this process started and removes every temporary folder; safe to call twice. */

@@ -13,6 +13,7 @@ export interface Figure {
 
 export const ms = (value: number) => `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+export const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 export const perSecond = (value: number) => `${Math.round(value).toLocaleString('en-US')} req/s`;
 
 function verdict(met: boolean | null): string {

@@ -8,20 +8,31 @@ import path from 'node:path';
 import { measureFirstScreen, type FirstScreenResult } from './first-screen';
 import { CONNECTIONS } from './load';
 import { cleanUp } from './processes';
-import { kib, markdownTable, ms, perSecond, type Figure } from './report';
+import { POSTGRES_ANCHOR_QPS } from './helper-data';
+import { kib, markdownTable, mib, ms, perSecond, type Figure } from './report';
 import { measureSearchAt, type SearchAtSize } from './search';
 import { measureThroughput, type ThroughputPair } from './throughput';
 
 const quick = process.argv.includes('--quick');
+// --sizes=10000 measures the search at those helper counts only.
+const sizesArg = process.argv.find((a) => a.startsWith('--sizes='));
+// --only=first-screen,search,throughput runs those sections alone; a partial run (this or --sizes)
+// leaves results.json as it is.
+const onlyArg = process.argv.find((a) => a.startsWith('--only='));
+const only = onlyArg || sizesArg ? new Set((onlyArg?.slice('--only='.length) ?? 'first-screen,search,throughput').split(',')) : undefined;
+const runs = (name: 'first-screen' | 'search' | 'throughput') => only === undefined || only.has(name);
+const sizes = sizesArg ? sizesArg.slice('--sizes='.length).split(',').map(Number) : [10_000, 100_000];
 const PLAN = quick
-  ? { loads: 15, searchSeconds: 1, throughputRounds: 1, throughputSeconds: 1, sizes: [10_000, 100_000] }
-  : { loads: 21, searchSeconds: 4, throughputRounds: 3, throughputSeconds: 3, sizes: [10_000, 100_000] };
+  ? { loads: 15, searchSeconds: 1, throughputRounds: 1, throughputSeconds: 1, sizes }
+  : { loads: 21, searchSeconds: 4, throughputRounds: 3, throughputSeconds: 3, sizes };
 const DEADLINE_MS = 9.5 * 60_000;
 const BUDGET_BYTES = 60 * 1024;
 const FIRST_SCREEN_GOAL = 1.5;
 const SEARCH_GOAL = 3;
-// "Far below tenfold" read as at most the square root of ten, rounded down: clearly sub-linear.
-const GROWTH_GOAL = 3;
+const SEARCH_P99_GOAL = 10;
+const GROWTH_GOAL = 2;
+const HEAD_OF_LINE_GOAL = 2;
+const MEMORY_GOAL = 2;
 const THROUGHPUT_GOAL = 0.7;
 const RESULTS = path.join(import.meta.dirname, 'results.json');
 
@@ -94,18 +105,30 @@ function searchFigures(sizes: Array<SearchAtSize | undefined>): Figure[] {
   for (const at of sizes) {
     if (!at) continue;
     const goalApplies = at.helpers === 100_000;
-    const floor = at.versionCheck.map((v) => v.p50);
+    const helpers = at.helpers.toLocaleString('en-US');
     for (const s of at.shapes) {
       const ratio = s.result.p50 / at.floorP50;
-      figures.push({
-        figure: `Search p50, ${at.helpers.toLocaleString('en-US')} helpers: ${s.name} (${s.numFound.toLocaleString('en-US')} found)`,
-        value: `${ms(s.result.p50)} (p99 ${ms(s.result.p99)})`,
-        floor: `versionCheck ${ms(at.floorP50)} (p99 ${ms(Math.max(...at.versionCheck.map((v) => v.p99)))}; ${floor.map((f) => f.toFixed(2)).join('/')})`,
-        ratio,
-        goal: goalApplies ? `≤ ${SEARCH_GOAL}×` : '— (goal at 100,000)',
-        met: goalApplies ? ratio <= SEARCH_GOAL : null,
-        note: s.result.failures > 0 ? `${s.result.failures} failed requests` : undefined,
-      });
+      const ratio99 = s.result.p99 / at.floorP99;
+      const failures = s.result.failures > 0 ? `${s.result.failures} failed requests` : undefined;
+      figures.push(
+        {
+          figure: `Search p50, ${helpers} helpers: ${s.name} (${s.numFound.toLocaleString('en-US')} found)`,
+          value: ms(s.result.p50),
+          floor: `versionCheck p50 ${ms(at.floorP50)} (${at.versionCheck.map((v) => v.p50.toFixed(2)).join('/')})`,
+          ratio,
+          goal: goalApplies ? `≤ ${SEARCH_GOAL}×` : '— (goal at 100,000)',
+          met: goalApplies ? ratio <= SEARCH_GOAL && s.result.failures === 0 : null,
+          note: failures,
+        },
+        {
+          figure: `Search p99, ${helpers} helpers: ${s.name}`,
+          value: ms(s.result.p99),
+          floor: `versionCheck p99 ${ms(at.floorP99)} (${at.versionCheck.map((v) => v.p99.toFixed(2)).join('/')})`,
+          ratio: ratio99,
+          goal: goalApplies ? `≤ ${SEARCH_P99_GOAL}×` : '— (goal at 100,000)',
+          met: goalApplies ? ratio99 <= SEARCH_P99_GOAL && s.result.failures === 0 : null,
+        },
+      );
     }
   }
   if (small && large) {
@@ -118,10 +141,61 @@ function searchFigures(sizes: Array<SearchAtSize | undefined>): Figure[] {
         value: ms(s.result.p50),
         floor: `at 10,000 ${ms(before.result.p50)}`,
         ratio,
-        goal: `far below 10× (≤ ${GROWTH_GOAL}×)`,
+        goal: `≤ ${GROWTH_GOAL}×`,
         met: ratio <= GROWTH_GOAL,
       });
     }
+  }
+  if (large) {
+    for (const s of large.shapes) {
+      const anchor = POSTGRES_ANCHOR_QPS[s.name];
+      if (anchor === undefined) continue;
+      figures.push({
+        figure: `Search throughput, 100,000 helpers, HTTP included: ${s.name}`,
+        value: perSecond(s.result.rps),
+        floor: `PostgreSQL stock anchor ${perSecond(anchor)} (fixed reference)`,
+        ratio: s.result.rps / anchor,
+        goal: 'above the anchor',
+        met: s.result.rps > anchor && s.result.failures === 0,
+      });
+    }
+    const h = large.headOfLine;
+    if (h) {
+      const ratio = h.loaded.p99 / h.idle.p99;
+      figures.push({
+        figure: `versionCheck p99 (1 connection) while 10 connections run the slowest search ("${h.slowest}", ${perSecond(h.backgroundAnswered / h.backgroundSeconds)}), 100,000 helpers`,
+        value: `${ms(h.loaded.p99)} (p50 ${ms(h.loaded.p50)})`,
+        floor: `idle server ${ms(h.idle.p99)} (p50 ${ms(h.idle.p50)})`,
+        ratio,
+        goal: `≤ ${HEAD_OF_LINE_GOAL}×`,
+        met: ratio <= HEAD_OF_LINE_GOAL && h.backgroundFailures === 0 && h.loaded.failures === 0,
+        note: h.backgroundFailures > 0 ? `${h.backgroundFailures} failed searches` : undefined,
+      });
+    }
+  }
+  if (small && large) {
+    const ratio = large.memory.peakRss / small.memory.peakRss;
+    figures.push({
+      figure: 'Service resident memory (peak, worker threads included) after the searches at 100,000 helpers',
+      value: `${mib(large.memory.peakRss)} (now ${mib(large.memory.rss)})`,
+      floor: `at 10,000 ${mib(small.memory.peakRss)} (now ${mib(small.memory.rss)})`,
+      ratio,
+      goal: `≤ ${MEMORY_GOAL}×`,
+      met: ratio <= MEMORY_GOAL,
+    });
+  }
+  for (const at of sizes) {
+    if (!at) continue;
+    const pieces = at.storage.tables.find((t) => t.name === 'helper_pieces');
+    const table = at.storage.tables.find((t) => t.name === 'helpers');
+    figures.push({
+      figure: `Database at ${at.helpers.toLocaleString('en-US')} helpers; one helper written (added / re-rated, ${at.writes.count} each)`,
+      value: `${mib(at.storage.fileBytes)}; ${ms(at.writes.addHelperMs)} / ${ms(at.writes.rateHelperMs)}`,
+      floor: pieces && table ? `short pieces ${mib(pieces.bytes)}, helpers table ${mib(table.bytes)}` : '—',
+      ratio: pieces && table ? pieces.bytes / table.bytes : null,
+      goal: '— (reported)',
+      met: null,
+    });
   }
   if (!small || !large) figures.push(unmeasured('Search at scale (some sizes)', 'see errors'));
   return figures;
@@ -157,14 +231,21 @@ async function main(): Promise<number> {
     });
   }
   try {
-    const firstScreen = await section('first screen, bundle and Lighthouse', () => measureFirstScreen(PLAN.loads, log));
+    const firstScreen = runs('first-screen') ? await section('first screen, bundle and Lighthouse', () => measureFirstScreen(PLAN.loads, log)) : undefined;
     const search: Array<SearchAtSize | undefined> = [];
-    for (const size of PLAN.sizes) {
-      search.push(await section(`search at ${size} helpers`, () => measureSearchAt(size, PLAN.searchSeconds, log)));
+    if (runs('search')) {
+      const largest = Math.max(...PLAN.sizes);
+      for (const size of PLAN.sizes) {
+        search.push(await section(`search at ${size} helpers`, () => measureSearchAt(size, PLAN.searchSeconds, log, size === largest)));
+      }
     }
-    const throughput = await section('throughput', () => measureThroughput(PLAN.throughputRounds, PLAN.throughputSeconds, log));
+    const throughput = runs('throughput') ? await section('throughput', () => measureThroughput(PLAN.throughputRounds, PLAN.throughputSeconds, log)) : undefined;
 
-    const figures = [...firstScreenFigures(firstScreen), ...searchFigures(search), ...throughputFigures(throughput)];
+    const figures = [
+      ...(runs('first-screen') ? firstScreenFigures(firstScreen) : []),
+      ...(runs('search') ? searchFigures(search) : []),
+      ...(runs('throughput') ? throughputFigures(throughput) : []),
+    ];
     const results = {
       generatedAt: new Date().toISOString(),
       quick,
@@ -186,17 +267,21 @@ async function main(): Promise<number> {
         gzipLevel: 9,
         kib: 1024,
         growthGoalReading: `far below tenfold read as at most ${GROWTH_GOAL}×`,
+        headOfLine: 'versionCheck from 1 connection, idle and while a separate process runs 10 connections of the slowest search kind',
+        memory: 'VmHWM and VmRSS of the service process (/proc), read after its searches',
         serviceLogLevel: 'info, as the service runs by default',
       },
       figures,
       details: { firstScreen, search, throughput },
       errors,
     };
-    // Written aside and renamed, so a stopped run never leaves half a file behind.
-    fs.writeFileSync(`${RESULTS}.tmp`, `${JSON.stringify(results, null, 2)}\n`);
-    fs.renameSync(`${RESULTS}.tmp`, RESULTS);
     process.stdout.write(`${markdownTable(figures)}\n`);
-    log(`wrote ${path.relative(process.cwd(), RESULTS)} in ${results.seconds} s`);
+    if (only === undefined) {
+      // Written aside and renamed, so a stopped run never leaves half a file behind.
+      fs.writeFileSync(`${RESULTS}.tmp`, `${JSON.stringify(results, null, 2)}\n`);
+      fs.renameSync(`${RESULTS}.tmp`, RESULTS);
+      log(`wrote ${path.relative(process.cwd(), RESULTS)} in ${results.seconds} s`);
+    }
     return errors.length > 0 ? 1 : 0;
   } finally {
     clearTimeout(watchdog);

@@ -1,15 +1,27 @@
+import SQLite from 'better-sqlite3';
+import { databaseFile, openDatabase } from '../server/db/database';
+import { helpersRepository } from '../server/db/helpers';
 import { expectedPage, generateHelpers, searchBody, seedHelpers, SEARCH_SHAPES, type GeneratedHelper } from './helper-data';
-import { FORM, measure, type LoadResult } from './load';
-import { removeFolder, startServer, tempFolder } from './processes';
+import { FORM, measure, type LoadResult, type Target } from './load';
+import { backgroundLoad, removeFolder, startServer, tempFolder } from './processes';
 import { call, signUp } from './service-calls';
 
 export interface SearchAtSize {
   helpers: number;
   seedSeconds: number;
-  /** The version check before and after the searches; the floor is their mean p50. */
+  /** The version check before and after the searches; the floor is their mean p50 (and p99). */
   versionCheck: LoadResult[];
   floorP50: number;
+  floorP99: number;
   shapes: Array<{ name: string; numFound: number; result: LoadResult }>;
+  /** The service process's resident memory after the searches (worker threads included). */
+  memory: { rss: number; peakRss: number };
+  /** The database file and its largest tables and indexes, in bytes. */
+  storage: { fileBytes: number; tables: Array<{ name: string; bytes: number }> };
+  /** Mean time of one write through the repository, each in its own transaction, after the run. */
+  writes: { addHelperMs: number; rateHelperMs: number; count: number };
+  /** versionCheck from one connection, on the idle server and while 10 others run the slowest search. */
+  headOfLine?: { slowest: string; idle: LoadResult; loaded: LoadResult; backgroundSeconds: number; backgroundAnswered: number; backgroundFailures: number };
 }
 
 /** Asks each search once and compares the whole page with what the data says it must be. */
@@ -35,34 +47,108 @@ async function checkAnswers(base: string, token: string, helpers: GeneratedHelpe
   return found;
 }
 
-export async function measureSearchAt(size: number, seconds: number, log: (line: string) => void): Promise<SearchAtSize> {
+function storageOf(dataDir: string): SearchAtSize['storage'] {
+  const sqlite = new SQLite(databaseFile(dataDir), { readonly: true });
+  try {
+    const pages = sqlite.prepare('SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()').get() as { bytes: number };
+    let tables: Array<{ name: string; bytes: number }> = [];
+    try {
+      tables = sqlite.prepare('SELECT name, sum(pgsize) AS bytes FROM dbstat GROUP BY name ORDER BY bytes DESC LIMIT 12').all() as typeof tables;
+    } catch {
+      // A build without the dbstat table: the file size alone.
+    }
+    return { fileBytes: pages.bytes, tables };
+  } finally {
+    sqlite.close();
+  }
+}
+
+async function writeCost(dataDir: string, count: number): Promise<SearchAtSize['writes']> {
+  const db = await openDatabase(dataDir);
+  try {
+    const ids: number[] = [];
+    let started = performance.now();
+    for (let i = 0; i < count; i++) {
+      ids.push(
+        await db.transaction().execute((tx) =>
+          helpersRepository(tx).create({
+            name: `Bench Writer ${i}`,
+            phone: `7${String(i).padStart(9, '0')}`,
+            gender: 'F',
+            aadhar: '',
+            workTypes: ['Cooking', 'Washing Clothes'],
+            rating: null,
+            registeredBy: null,
+            now: Date.now(),
+          }),
+        ),
+      );
+    }
+    const addHelperMs = (performance.now() - started) / count;
+    started = performance.now();
+    for (const id of ids) await db.transaction().execute((tx) => helpersRepository(tx).update(id, { rating: 4.2 }));
+    return { addHelperMs, rateHelperMs: (performance.now() - started) / count, count };
+  } finally {
+    await db.destroy();
+  }
+}
+
+export async function measureSearchAt(size: number, seconds: number, log: (line: string) => void, withHeadOfLine: boolean): Promise<SearchAtSize> {
   const dataDir = tempFolder(`search-${size}`);
   const helpers = generateHelpers(size);
   const seedStarted = Date.now();
   await seedHelpers(dataDir, helpers);
   const seedSeconds = (Date.now() - seedStarted) / 1000;
   log(`seeded ${size} helpers in ${seedSeconds.toFixed(1)} s`);
+  const storage = storageOf(dataDir);
   const server = await startServer({ kind: 'home', dataDir, port: 0, logLevel: 'info', scryptLogN: 17 });
+  let result: Omit<SearchAtSize, 'writes'>;
   try {
     const { token } = await signUp(server.url, `bench-search-${size}@example.com`);
     const numFound = await checkAnswers(server.url, token, helpers);
-    const versionTarget = { url: `${server.url}/home/versionCheck`, method: 'POST' as const, headers: FORM, body: 'version=21' };
+    const versionTarget: Target = { url: `${server.url}/home/versionCheck`, method: 'POST', headers: FORM, body: 'version=21' };
+    const searchTarget = (shape: (typeof SEARCH_SHAPES)[number]): Target => ({
+      url: `${server.url}/home/solr/getHelpers`,
+      method: 'POST',
+      headers: { ...FORM, authorization: token },
+      body: searchBody(shape),
+    });
     const versionCheck = [await measure(versionTarget, seconds)];
     const shapes: SearchAtSize['shapes'] = [];
     for (const shape of SEARCH_SHAPES) {
-      const result = await measure(
-        { url: `${server.url}/home/solr/getHelpers`, method: 'POST', headers: { ...FORM, authorization: token }, body: searchBody(shape) },
-        seconds,
-      );
-      shapes.push({ name: shape.name, numFound: numFound.get(shape.name) ?? 0, result });
-      log(`  ${size} helpers, ${shape.name}: p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms, ${result.rps.toFixed(0)} req/s`);
+      const measured = await measure(searchTarget(shape), seconds);
+      shapes.push({ name: shape.name, numFound: numFound.get(shape.name) ?? 0, result: measured });
+      log(`  ${size} helpers, ${shape.name}: p50 ${measured.p50.toFixed(2)} ms, p99 ${measured.p99.toFixed(2)} ms, ${measured.rps.toFixed(0)} req/s`);
     }
     versionCheck.push(await measure(versionTarget, seconds));
     const floorP50 = (versionCheck[0]!.p50 + versionCheck[1]!.p50) / 2;
+    const floorP99 = (versionCheck[0]!.p99 + versionCheck[1]!.p99) / 2;
     log(`  ${size} helpers, versionCheck p50 ${versionCheck.map((v) => v.p50.toFixed(3)).join(' / ')} ms`);
-    return { helpers: size, seedSeconds, versionCheck, floorP50, shapes };
+
+    let headOfLine: SearchAtSize['headOfLine'];
+    if (withHeadOfLine) {
+      const slowest = shapes.reduce((a, b) => (b.result.p50 > a.result.p50 ? b : a));
+      const idle = await measure(versionTarget, seconds, 1, 1);
+      // The load runs past both ends of the probe (its warm-up included).
+      const backgroundSeconds = seconds + 3;
+      const load = backgroundLoad({ target: searchTarget(SEARCH_SHAPES.find((s) => s.name === slowest.name)!), seconds: backgroundSeconds });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const loaded = await measure(versionTarget, seconds, 1, 1);
+      const background = await load.done;
+      headOfLine = { slowest: slowest.name, idle, loaded, backgroundSeconds, backgroundAnswered: background.answered, backgroundFailures: background.failures };
+      log(`  versionCheck p99 idle ${idle.p99.toFixed(2)} ms, beside "${slowest.name}" ${loaded.p99.toFixed(2)} ms`);
+    }
+    const memory = await server.memory();
+    log(`  ${size} helpers, service memory ${(memory.rss / 2 ** 20).toFixed(0)} MiB (peak ${(memory.peakRss / 2 ** 20).toFixed(0)} MiB)`);
+    result = { helpers: size, seedSeconds, versionCheck, floorP50, floorP99, shapes, memory, storage, headOfLine };
   } finally {
     await server.stop();
+  }
+  try {
+    const writes = await writeCost(dataDir, 200);
+    log(`  ${size} helpers, a helper added in ${writes.addHelperMs.toFixed(2)} ms, re-rated in ${writes.rateHelperMs.toFixed(2)} ms`);
+    return { ...result, writes };
+  } finally {
     removeFolder(dataDir);
   }
 }

@@ -1,5 +1,6 @@
 // A server of the bench in its own process, so the load generator never shares its event loop.
 // The parent sends one ServerConfig over IPC and gets back { port } once the server listens.
+import fs from 'node:fs';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildHomeService } from '../server/app';
 import { loadSettings } from '../server/settings';
@@ -21,6 +22,13 @@ export type ServerConfig =
       /** Path to the JSON text each route answers with. */
       replies: Record<string, string>;
     };
+
+/** Resident memory now and at its peak, in bytes, as the kernel counts it for the process. */
+function residentMemory(): { rss: number; peakRss: number } {
+  const status = fs.readFileSync('/proc/self/status', 'utf8');
+  const kib = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? Number.NaN) * 1024;
+  return { rss: kib('VmRSS'), peakRss: kib('VmHWM') };
+}
 
 async function buildBare(replies: Record<string, string>): Promise<FastifyInstance> {
   const app = Fastify();
@@ -54,6 +62,8 @@ async function start(config: ServerConfig): Promise<FastifyInstance> {
   );
   const app = await buildHomeService(settings);
   await app.listen({ host: '127.0.0.1', port: config.port });
+  // As the service's own start does.
+  app.store.reads.warmUp();
   return app;
 }
 
@@ -63,6 +73,10 @@ process.once('message', (config: ServerConfig) => {
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
       process.send?.({ port });
+      // The parent asks for this process's resident memory (its worker threads included).
+      process.on('message', (message: unknown) => {
+        if (message === 'memory') process.send?.({ memory: residentMemory() });
+      });
       const stop = () => void app.close().finally(() => process.exit(0));
       process.on('SIGTERM', stop);
       process.on('disconnect', stop);

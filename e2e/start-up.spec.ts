@@ -5,17 +5,20 @@ import { lookAt } from './support/screen-checks';
 // The home service is replaced by a small double here: these tests are about the app's own routing.
 async function serviceDouble(page: Page, options: { versionOk: boolean; unauthorized?: boolean }) {
   let versionChecks = 0;
+  const sent: Array<{ body: string | null; authorization: string | undefined; contentType: string | undefined }> = [];
   await page.route('**/home/**', async (route) => {
     const path = new URL(route.request().url()).pathname;
     if (path === '/home/versionCheck') {
       versionChecks++;
+      const headers = route.request().headers();
+      sent.push({ body: route.request().postData(), authorization: headers.authorization, contentType: headers['content-type'] });
       return route.fulfill({ json: { success: options.versionOk, msg: '' } });
     }
     if (options.unauthorized) return route.fulfill({ status: 401, contentType: 'text/plain', body: 'Unauthorized' });
     if (path === '/home/solr/getHelpers') return route.fulfill({ json: { success: true, data: { docs: [], numFound: 0 } } });
     return route.fulfill({ json: { success: true, data: [] } });
   });
-  return () => versionChecks;
+  return Object.assign(() => versionChecks, { sent });
 }
 
 async function seed(page: Page, token: string | undefined, owner: unknown) {
@@ -33,20 +36,22 @@ async function seed(page: Page, token: string | undefined, owner: unknown) {
 const completeOwner = { owner_id: 3, owner_name: 'Asha', owner_email: 'asha@example.com', owner_image: '', owner_phoneNo: '9876543210', owner_houseNo: 'B-12', owner_isactive: 1 };
 
 test.describe('start-up routing in the browser', () => {
-  test('no sign-in token: the start screen', async ({ page }) => {
-    await serviceDouble(page, { versionOk: true });
+  test('no sign-in token: the start screen, after one version check with an empty Authorization', async ({ page }) => {
+    const versionChecks = await serviceDouble(page, { versionOk: true });
     await page.goto('/');
     await expect(page.locator('section[data-page=StartPage]')).toBeVisible();
     await expect(page.locator('#splash')).toHaveCount(0);
     await lookAt(page, 'start-up-start');
+    expect(versionChecks.sent).toEqual([{ body: 'version=21', authorization: '', contentType: 'application/x-www-form-urlencoded' }]);
   });
 
   test('a signed-in complete owner: the helper search', async ({ page }) => {
-    await serviceDouble(page, { versionOk: true });
+    const versionChecks = await serviceDouble(page, { versionOk: true });
     await seed(page, 'token-1', completeOwner);
     await page.goto('/');
     await expect(page.locator('section[data-page=FindHelperPage]')).toBeVisible();
     await lookAt(page, 'start-up-find-helper');
+    expect(versionChecks.sent.map((s) => s.authorization)).toEqual(['token-1']);
   });
 
   test('a signed-in owner whose phone is not confirmed: the owner details', async ({ page }) => {

@@ -3,7 +3,8 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import './service-context';
-import { openDatabase } from './db/database';
+import { databaseFile, openDatabase } from './db/database';
+import { openReadPool } from './db/read-pool';
 import { createStore, type Store } from './db/store';
 import { seedDemoHelpers } from './db/demo-data';
 import { serveApp, serveNothingElse } from './app-pages';
@@ -90,7 +91,8 @@ export interface HomeServices {
  */
 export async function buildHomeService(settings: Settings): Promise<FastifyInstance> {
   const db = await openDatabase(settings.dataDir);
-  const store = createStore(db);
+  const reads = openReadPool(databaseFile(settings.dataDir), settings.readWorkers);
+  const store = createStore(db, reads);
   keyCodes(store, await dataFolderSecret(settings.dataDir, 'otp-key'));
   await store.workTypes.seedIfEmpty();
   if (settings.demoData) await seedDemoHelpers(store, settings.now());
@@ -99,6 +101,7 @@ export async function buildHomeService(settings: Settings): Promise<FastifyInsta
   capConnections(app.server, settings);
   await decorate(app, settings, store, settings.outbox ?? defaultOutbox(settings));
   app.addHook('onClose', async () => {
+    await reads.close();
     await db.destroy();
   });
 

@@ -10,6 +10,7 @@ const { home, images } = await buildHomeServices(settings);
 
 await home.listen({ port: settings.port, host: settings.host });
 await images.listen({ port: settings.imagePort, host: settings.host });
+home.store.reads.warmUp();
 
 const shown = settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
 console.log(`Rovade home service on ${settings.host}:${settings.port}, image service on port ${settings.imagePort}, data in ${settings.dataDir}`);

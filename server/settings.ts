@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import type { Outbox } from './outbox';
 
@@ -36,6 +37,8 @@ export interface Settings {
   publicUrl: string;
   /** Folder of the built app served at "/" (none: not served). */
   appDir: string | undefined;
+  /** Worker threads answering the helper search, each with its own read connection. */
+  readWorkers: number;
   /** log2 of the scrypt cost; 17 in production, lowered only by tests. */
   scryptLogN: number;
   /** Password hashes run at once and held waiting; past both a sign-in is refused as busy. */
@@ -97,6 +100,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoData: demo !== '0' && demo !== 'off' && demo !== 'false',
     publicUrl: (optional(env.PUBLIC_URL) ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     appDir: undefined,
+    // One core stays with the main thread, which takes every request first; past eight, workers
+    // cost memory (about 30 MB each) and wait for the main thread anyway.
+    readWorkers: intSetting(env, 'READ_WORKERS', Math.max(1, Math.min(8, os.availableParallelism() - 1))),
     scryptLogN: 17,
     // At 2^17 a hash takes 128 MiB and one of libuv's threads for some 0.4 s: half of the threads
     // at most, so that file reads (the app, pictures) keep the others; eight waiting are under two
@@ -126,5 +132,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (settings.hashing.running >= threads) throw new Error(`PASSWORD_HASHES_AT_ONCE must stay below UV_THREADPOOL_SIZE (${threads}): file reads need a thread too`);
   // Node refuses a head timeout longer than the whole request's.
   if (settings.timeouts.headersMs > settings.timeouts.requestMs) throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  if (settings.readWorkers < 1) throw new Error(`READ_WORKERS must be at least 1, got ${settings.readWorkers}`);
   return settings;
 }

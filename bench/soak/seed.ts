@@ -1,4 +1,5 @@
-import { openDatabase } from '../../server/db/database';
+import { databaseFile, openDatabase } from '../../server/db/database';
+import { openReadPool } from '../../server/db/read-pool';
 import { createStore } from '../../server/db/store';
 
 const FIRST = ['Sunita', 'Kamala', 'Meena', 'Rekha', 'Lata', 'Geeta', 'Asha', 'Pooja', 'Radha', 'Savita', 'Usha', 'Anita', 'Kavita', 'Shanti', 'Mala', 'Rani'];
@@ -14,7 +15,8 @@ export const SEARCH_WORDS = [...FIRST, ...LAST, ...FIRST.map((n) => n.slice(0, 3
  */
 export async function seedHelpers(dataDir: string, count: number, now: number): Promise<number[]> {
   const db = await openDatabase(dataDir);
-  const store = createStore(db);
+  // Seeding writes only: the pool starts no worker unless asked to read.
+  const store = createStore(db, openReadPool(databaseFile(dataDir), 1));
   await store.workTypes.seedIfEmpty();
   const ids: number[] = [];
   try {

@@ -1,8 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, sql, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compiledOnce, openDatabase, type Db } from './database';
+import { MIGRATIONS } from './migrations';
+import { SqliteHelperSearch } from './search-sqlite/queries';
 
 describe('compiledOnce', () => {
   let dir: string;
@@ -38,5 +42,66 @@ describe('compiledOnce', () => {
     { name: 'a value left out', build: (low: number, _high: number) => db.selectFrom('work_types').selectAll().where('work_type_rate', '>=', low) },
   ])('refuses a query with $name rather than run it with values in the wrong places', async ({ build }) => {
     await expect(compiledOnce(db, build, [-1, -2])(10, 20)).rejects.toThrow(/not the samples/);
+  });
+});
+
+describe('reads that run at once beside a transaction', () => {
+  it('see none of a transaction still open on the connection, which then rolls back', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-db-'));
+    const db = await openDatabase(dir);
+    try {
+      const names = compiledOnce(db, () => db.selectFrom('work_types').select('work_type_name').orderBy('work_type_id'), []);
+      let during: Promise<Array<{ work_type_name: string }>> | undefined;
+      await db
+        .transaction()
+        .execute(async (tx) => {
+          await tx.insertInto('work_types').values({ work_type_name: 'Uncommitted', work_type_rate: 1 }).execute();
+          during = names();
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          throw new Error('rolled back');
+        })
+        .catch(() => undefined);
+      expect(await during).toEqual([]);
+      expect(await names()).toEqual([]);
+    } finally {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a database made before the search had its own tables', () => {
+  it('is brought up to date: its helpers are found, counted and ordered as before', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-db-'));
+    try {
+      const first = new Kysely<unknown>({ dialect: new SqliteDialect({ database: new SQLite(path.join(dir, 'rovade.sqlite')) }) });
+      const onlyFirst = { getMigrations: async () => ({ '0001-initial': MIGRATIONS['0001-initial']! }) };
+      expect((await new Migrator({ db: first, provider: onlyFirst }).migrateToLatest()).error).toBeUndefined();
+      await sql`INSERT INTO work_types (work_type_name, work_type_rate) VALUES ('Cooking', 100), ('Cleaning', 60)`.execute(first);
+      const helpers: Array<[string, number | null, string[]]> = [['Asha Devi', 4.5, ['Cooking']], ['Ashok Kumar', null, ['Cleaning']], ['Mohan Das', 4.5, ['Cooking', 'Cleaning']]];
+      for (const [i, [name, rating, types]] of helpers.entries()) {
+        await sql`INSERT INTO helpers (name, phone, phone_key, gender, worktypes, rating, created_at) VALUES (${name}, ${`900000000${i}`}, ${`900000000${i}`}, 'F', ${JSON.stringify(types)}, ${rating}, 0)`.execute(first);
+        for (const type of types) await sql`INSERT INTO helper_work_types (helper_id, work_type_name) VALUES (${i + 1}, ${type})`.execute(first);
+      }
+      await first.destroy();
+
+      await (await openDatabase(dir)).destroy();
+      const reader = new SQLite(path.join(dir, 'rovade.sqlite'), { readonly: true });
+      try {
+        const search = new SqliteHelperSearch(reader);
+        const found = (terms: string[], workTypes?: string[]) => {
+          const page = search.search({ terms, start: 0, ...(workTypes ? { workTypes } : {}) }, 0);
+          return { numFound: page.numFound, names: page.docs.map((d) => d.helper_name) };
+        };
+        expect(found(['ash'])).toEqual({ numFound: 2, names: ['Asha Devi', 'Ashok Kumar'] });
+        expect(found(['as'])).toEqual({ numFound: 3, names: ['Asha Devi', 'Mohan Das', 'Ashok Kumar'] });
+        expect(found(['cook'])).toEqual({ numFound: 2, names: ['Asha Devi', 'Mohan Das'] });
+        expect(found([], ['Cleaning'])).toEqual({ numFound: 2, names: ['Mohan Das', 'Ashok Kumar'] });
+      } finally {
+        reader.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

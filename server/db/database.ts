@@ -3,6 +3,7 @@ import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect, type Compilable, type SqliteDatabase } from 'kysely';
 import { secureDataFolder, touchPrivate } from '../data-folder';
 import { migrateToLatest } from './migrations';
+import { compactSqliteSearch } from './search-sqlite/tables';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -19,6 +20,7 @@ export const DATABASE_FILE = 'rovade.sqlite';
  */
 export function compiledOnce<Args extends unknown[], Row>(db: Db, build: (...args: Args) => Compilable<Row>, samples: Args) {
   let sqlText: string | undefined;
+  let statement: SQLite.Statement | undefined;
   return async (...args: Args): Promise<Row[]> => {
     if (sqlText === undefined) {
       const compiled = build(...samples).compile();
@@ -26,9 +28,19 @@ export function compiledOnce<Args extends unknown[], Row>(db: Db, build: (...arg
       if (!same) throw new Error(`compiledOnce: the query's values ${JSON.stringify(compiled.parameters)} are not the samples ${JSON.stringify(samples)}`);
       sqlText = compiled.sql;
     }
+    // A read outside any transaction finds nothing uncommitted on the connection, so it runs at
+    // once instead of waiting for Kysely's turn on it; inside one, it takes its turn as any query.
+    const sqlite = connectionOf.get(db);
+    if (sqlite && !sqlite.inTransaction) {
+      statement ??= sqlite.prepare(sqlText);
+      if (statement.reader) return statement.all(...args) as Row[];
+    }
     return (await db.executeQuery<Row>(CompiledQuery.raw(sqlText, args))).rows;
   };
 }
+
+/** The connection under each database opened here (not under its transactions). */
+const connectionOf = new WeakMap<Db, SQLite.Database>();
 
 /**
  * Kysely asks for a fresh prepared statement on every query, and SQLite's compiling of one costs
@@ -57,10 +69,14 @@ function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, DATABASE_FILE);
+}
+
 /** Opens (creating when needed) the service's SQLite file and brings its tables up to date. */
 export async function openDatabase(dataDir: string): Promise<Db> {
   secureDataFolder(dataDir);
-  const file = path.join(dataDir, DATABASE_FILE);
+  const file = databaseFile(dataDir);
   // SQLite gives its WAL and SHM files the database file's mode, so that one is made private first.
   touchPrivate(file);
   const sqlite = new SQLite(file);
@@ -70,5 +86,7 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   sqlite.pragma('synchronous = NORMAL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
   await migrateToLatest(db as Kysely<unknown>);
+  await compactSqliteSearch(db as Kysely<unknown>);
+  connectionOf.set(db, sqlite);
   return db;
 }

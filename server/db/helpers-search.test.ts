@@ -1,15 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { startTestService, type TestService } from '../testing/test-service';
-import { PAGE_SIZE, type HelperQuery } from './helpers';
+import type { HelperQuery } from './helpers';
+import { PAGE_SIZE } from './search-sqlite/keys';
+import { helperRecord } from './helper-record';
+import type { HelperPage } from './read-pool';
 
-// The search takes different statements depending on what is asked (trigram match or not, work
-// types or not); each must give exactly what one plain statement gives: every condition tested
-// row by row with LIKE, every match sorted, then cut into pages.
+// The search takes different statements depending on what is asked (trigram match, short pieces,
+// facet counts, work types or not); each must give exactly what one plain statement gives: every
+// condition tested row by row with LIKE against the name, the phone and the work-type names joined
+// by blanks, every match sorted, then cut into pages.
 
 const FIRST = ['Asha', 'asha', 'Sunita', 'Ramesh', 'Mohan', 'Kamala', 'Das', 'Ma', 'Devi'];
-const LAST = ['Devi', 'DEVI', 'Kumar', 'Das', 'Sharma', '100%', 'a_b'];
-const WORK = ['Cleaning', 'Cooking', 'Washing Clothes', 'Baby Sitting', 'Elder Care', 'Gardening'];
+const LAST = ['Devi', 'DEVI', 'Kumar', 'Das', 'Sharma', '100%', 'a_b', 'D"Costa, Jr', 'Cookson'];
+// Past the seeded seven: "Driving" has no bit in the order key, "Night Duty" none in the facet set.
+const WORK = ['Cleaning', 'Cooking', 'Washing Clothes', 'Baby Sitting', 'Elder Care', 'Gardening', 'Driving', 'Night Duty'];
 const RATINGS = [null, 0, 1.5, 2.5, 3, 3, 4.5, 5, null];
 
 type Filters = Omit<HelperQuery, 'terms' | 'start'>;
@@ -17,7 +22,8 @@ type Filters = Omit<HelperQuery, 'terms' | 'start'>;
 async function reference(t: TestService, query: Omit<HelperQuery, 'start'>): Promise<number[]> {
   const conditions = query.terms.map((term) => {
     const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    return sql`(name LIKE ${pattern} ESCAPE '\\' OR phone LIKE ${pattern} ESCAPE '\\' OR worktypes LIKE ${pattern} ESCAPE '\\')`;
+    const workTypes = sql`(SELECT group_concat(w.work_type_name, ' ') FROM helper_work_types w WHERE w.helper_id = helpers.helper_id)`;
+    return sql`(name LIKE ${pattern} ESCAPE '\\' OR phone LIKE ${pattern} ESCAPE '\\' OR ${workTypes} LIKE ${pattern} ESCAPE '\\')`;
   });
   if (query.rating) {
     const { lower, upper, includeUnrated } = query.rating;
@@ -38,7 +44,9 @@ describe('helper search against a plain statement', () => {
 
   beforeAll(async () => {
     t = await startTestService();
-    for (let i = 0; i < 67; i++) {
+    const moreTypes = Array.from({ length: 56 }, (_, i) => ({ work_type_name: i === 0 ? 'Driving' : `Other Work ${i}`, work_type_rate: 50 }));
+    await t.app.store.db.insertInto('work_types').values([...moreTypes, { work_type_name: 'Night Duty', work_type_rate: 80 }]).execute();
+    for (let i = 0; i < 97; i++) {
       const kinds = i % 4;
       await t.seedHelper({
         name: `${FIRST[i % FIRST.length]} ${LAST[(i * 5) % LAST.length]}`,
@@ -66,6 +74,20 @@ describe('helper search against a plain statement', () => {
     ['_'],
     ['a_b'],
     ['nobody'],
+    // Work types match by their names, not by the punctuation of their JSON text.
+    ['"'],
+    [','],
+    ['["'],
+    ['","'],
+    ['sitting'],
+    ['ng'],
+    ['g', 'das'],
+    ['7'],
+    ['ma', 'as', 'devi'],
+    // Terms that name work types beside terms that do not, and only such terms.
+    ['devi', 'cook'],
+    ['wash', 'das'],
+    ['care', 'ing'],
   ];
   const FILTERS: Array<{ name: string; filters: Filters }> = [
     { name: 'none', filters: {} },
@@ -75,6 +97,8 @@ describe('helper search against a plain statement', () => {
     { name: 'one work type', filters: { workTypes: ['Cooking'] } },
     { name: 'two work types', filters: { workTypes: ['Cooking', 'Baby Sitting'] } },
     { name: 'a gone work type', filters: { workTypes: ['\u0000none'] } },
+    { name: 'a work type past the key', filters: { workTypes: ['Driving', 'Gardening'] } },
+    { name: 'a work type past the facets', filters: { workTypes: ['Night Duty'], genders: ['M'] } },
     {
       name: 'all three',
       filters: { rating: { lower: 2.5, upper: 5, includeUnrated: true }, genders: ['F'], workTypes: ['Cooking', 'Gardening', 'Elder Care'] },
@@ -86,15 +110,18 @@ describe('helper search against a plain statement', () => {
     const expected = await reference(t, { terms, ...filters });
     const pages = Math.ceil(expected.length / PAGE_SIZE);
     for (const start of [...Array.from({ length: pages + 1 }, (_, p) => p * PAGE_SIZE), 3, 1000]) {
-      const { rows, numFound } = await t.app.store.helpers.search({ terms, ...filters, start });
-      expect({ start, numFound, ids: rows.map((r) => r.helper_id) }).toEqual({ start, numFound: expected.length, ids: expected.slice(start, start + PAGE_SIZE) });
+      const { docs, numFound } = JSON.parse(await t.app.store.reads.helperPageJson({ terms, ...filters, start }, t.clock.now)) as HelperPage;
+      expect({ start, numFound, ids: docs.map((d) => d.helper_id) }).toEqual({ start, numFound: expected.length, ids: expected.slice(start, start + PAGE_SIZE) });
     }
   });
 
-  it('returns whole rows, as the table holds them', async () => {
-    const { rows } = await t.app.store.helpers.search({ terms: ['asha'], start: 0 });
-    expect(rows.length).toBeGreaterThan(0);
-    for (const row of rows) expect(row).toEqual(await t.app.store.helpers.byId(row.helper_id));
+  it('answers each helper as the table holds it', async () => {
+    const { docs } = JSON.parse(await t.app.store.reads.helperPageJson({ terms: ['asha'], start: 0 }, t.clock.now)) as HelperPage;
+    expect(docs.length).toBeGreaterThan(0);
+    for (const doc of docs) {
+      const row = (await t.app.store.helpers.byId(doc.helper_id))!;
+      expect(doc).toEqual(helperRecord(row, [], t.clock.now));
+    }
   });
 
   it('finds rows for most cases and pages for many, so the comparison is not between empty lists', async () => {

@@ -1,7 +1,8 @@
 import { sql, type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { installSqliteSearch } from './search-sqlite/tables';
 
 // Migrations live in code so a fresh data folder needs nothing but the program.
-const migrations: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '0001-initial': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -224,11 +225,18 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('helper_phone_changes_helper').on('helper_phone_changes').columns(['helper_id', 'at']).execute();
     },
   },
+  // The search's own tables (order-keyed trigram index, short pieces, facet counts) replace the
+  // first trigram index, which held the work types as JSON text.
+  '0003-search-layout': {
+    async up(db: Kysely<unknown>) {
+      await installSqliteSearch(db);
+    },
+  },
 };
 
 const provider: MigrationProvider = {
   async getMigrations() {
-    return migrations;
+    return MIGRATIONS;
   },
 };
 

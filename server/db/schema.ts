@@ -70,6 +70,8 @@ export interface HelpersTable {
   aadhar: string;
   /** JSON text of the work-type names. */
   worktypes: string;
+  /** Bit set of the work types (bit id - 1), kept by the search's triggers. */
+  wt_mask: Generated<number>;
   isverified: number;
   /** Mean of the feedback ratings to one decimal; null when unrated. */
   rating: number | null;

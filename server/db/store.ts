@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import type { ReadPool } from './read-pool';
 import { contractsRepository } from './contracts';
 import { feedbackRepository } from './feedback';
 import { helperHistoryRepository } from './helper-history';
@@ -32,12 +33,15 @@ export type Repositories = ReturnType<typeof repositories>;
  */
 export interface Store extends Repositories {
   db: Db;
+  /** Reads that run off the event loop, on their own connections (the helper search). */
+  reads: ReadPool;
   transaction<T>(work: (tx: Repositories) => Promise<T>): Promise<T>;
 }
 
-export function createStore(db: Db): Store {
+export function createStore(db: Db, reads: ReadPool): Store {
   return {
     db,
+    reads,
     ...repositories(db),
     transaction: (work) => db.transaction().execute((trx) => work(repositories(trx))),
   };

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { compiledOnce, type Db } from './database';
 import type { WorkTypeRecord } from '../../records';
 
 export const SEED_WORK_TYPES: ReadonlyArray<{ name: string; rate: number }> = [
@@ -12,13 +12,14 @@ export const SEED_WORK_TYPES: ReadonlyArray<{ name: string; rate: number }> = [
 ];
 
 export function workTypesRepository(db: Db) {
+  // Asked by every search with filters and by every write naming work types.
+  const allNames = compiledOnce(db, () => db.selectFrom('work_types').select('work_type_name').orderBy('work_type_id'), []);
   return {
     async all(): Promise<WorkTypeRecord[]> {
       return db.selectFrom('work_types').select(['work_type_id', 'work_type_name', 'work_type_rate']).orderBy('work_type_id').execute();
     },
     async names(): Promise<string[]> {
-      const rows = await db.selectFrom('work_types').select('work_type_name').orderBy('work_type_id').execute();
-      return rows.map((r) => r.work_type_name);
+      return (await allNames()).map((r) => r.work_type_name);
     },
     async seedIfEmpty(): Promise<void> {
       const any = await db.selectFrom('work_types').select('work_type_id').limit(1).executeTakeFirst();

@@ -76,6 +76,15 @@ describe('helper search', () => {
     { q: '*_* ', expected: [] },
     { q: '*NEAR(x)* *OR* ', expected: [] },
     { q: '*nobody* ', expected: [] },
+    // Work types match by their names; the punctuation of their stored JSON text matches nobody.
+    { q: '*"* ', expected: ['Kavita (Kavi) "K" 100%'] },
+    { q: '*,* ', expected: [] },
+    { q: '*[* ', expected: [] },
+    { q: '*]* ', expected: [] },
+    { q: '*","* ', expected: [] },
+    { q: '*["* ', expected: [] },
+    { q: '*ash* ', expected: ['Anil Yadav'] },
+    { q: '*g* *das* ', expected: ['Mohan Das'] },
   ])('q $q', async ({ q, expected }) => {
     const found = await names({ q, start: '0' });
     if (typeof expected === 'number') expect(found).toHaveLength(expected);
@@ -106,6 +115,24 @@ describe('helper search', () => {
       'Lakshmi Iyer',
       'Sunita Devi',
     ]);
+  });
+
+  it('sees each write at the very next search: a new helper, a new rating, a new name', async () => {
+    const id = await t.seedHelper({ name: 'Zarina Qureshi', rating: null, workTypes: ['Gardening'] });
+    try {
+      expect(await names({ q: '*zarina* ', start: '0' })).toEqual(['Zarina Qureshi']);
+      await t.app.store.helpers.update(id, { rating: 5 });
+      expect((await names({ start: '0' }))[0]).toBe('Zarina Qureshi');
+      await t.app.store.helpers.update(id, { name: 'Aaliya Qureshi' });
+      expect(await names({ q: '*zarina* ', start: '0' })).toEqual([]);
+      expect(await names({ q: '*qu* ', start: '0', fq: JSON.stringify([{ helper_worktype: 'Gardening ' }]) })).toEqual(['Aaliya Qureshi']);
+    } finally {
+      await t.app.store.db.deleteFrom('helper_work_types').where('helper_id', '=', id).execute();
+      await t.app.store.db.deleteFrom('helpers').where('helper_id', '=', id).execute();
+    }
+    expect(await names({ q: '*qureshi* ', start: '0' })).toEqual([]);
+    expect((await search({ start: '0' })).data.numFound).toBe(6);
+    expect((await search({ start: '0', fq: JSON.stringify([{ helper_worktype: 'Gardening ' }]) })).data.numFound).toBe(2);
   });
 
   it('refuses an app older than the lowest accepted version', async () => {

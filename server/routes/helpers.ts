@@ -23,6 +23,9 @@ const SearchForm = Type.Object({
   fq: Type.Optional(Type.String({ maxLength: 5000 })),
 });
 
+/** The reply of a search but its data: `{"success":true,"msg":"Helpers found"` */
+const FOUND_HEAD = JSON.stringify(ok('Helpers found')).slice(0, -1);
+
 export async function helperRoutes(app: FastifyInstance): Promise<void> {
   const { store, settings } = app;
 
@@ -32,7 +35,7 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
     if (unknown !== undefined) throw new Refusal(`Unknown work type: ${unknown}`);
   };
 
-  app.post('/home/solr/getHelpers', async (request) => {
+  app.post('/home/solr/getHelpers', async (request, reply) => {
     const body = formBody(request.body);
     const form = validate(
       SearchForm,
@@ -44,8 +47,9 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
     }
     const start = form.start?.trim() ? Number(form.start) : 0;
     const filters = searchFilters(form.fq, await store.workTypes.names());
-    const { rows, numFound } = await store.helpers.search({ terms: searchTerms(form.q), ...filters, start });
-    return ok('Helpers found', { data: { docs: await store.helpers.records(rows, settings.now()), numFound } });
+    const data = await store.reads.helperPageJson({ terms: searchTerms(form.q), ...filters, start }, settings.now());
+    // The page comes as JSON text from the read worker, so this thread neither copies nor encodes it.
+    return reply.type('application/json; charset=utf-8').send(`${FOUND_HEAD},"data":${data}}`);
   });
 
   app.post('/home/registerHelper', { preHandler: verifiedOwnerOnly }, async (request) => {

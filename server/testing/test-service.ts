@@ -52,6 +52,9 @@ export interface SeedHelper {
 
 let counter = 0;
 
+/** The search's tables, which its triggers derive from the helpers: a snapshot reads the helpers. */
+const DERIVED_TABLES = ['helper_search', 'helper_pieces', 'helper_facets', 'search_piece_counts', 'search_positions'];
+
 export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-test-'));
   const outbox = new MemoryOutbox();
@@ -64,6 +67,7 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
   const settings = loadSettings({}, {
     dataDir,
     demoData: false,
+    readWorkers: 2,
     scryptLogN: 10,
     // Tests send far more account requests from one address than anyone would; those that are
     // about the per-address limit set their own.
@@ -117,7 +121,7 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     });
 
   const snapshot = async () => {
-    const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'helper_search%' AND name NOT LIKE 'kysely_%' ORDER BY name`.execute(app.store.db);
+    const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' AND name NOT IN (${sql.join(DERIVED_TABLES)}) AND name NOT LIKE 'helper_search_%' ORDER BY name`.execute(app.store.db);
     const result: Record<string, unknown[]> = {};
     for (const { name } of tables.rows) {
       result[name] = (await sql`SELECT * FROM ${sql.table(name)} ORDER BY rowid`.execute(app.store.db)).rows;

@@ -14,6 +14,9 @@ export interface EmptyOwner {
 /** The stored owner as the app may find it: any key may be missing or null. */
 export type StoredOwner = Partial<OwnerRecord>;
 
+export const VERSION_CHECK_PATH = '/home/versionCheck';
+export const versionCheckPairs = (version: number): [string, number][] => [['version', version]];
+
 export function emptyOwner(): EmptyOwner {
   return { owner_name: '', owner_email: '', owner_image: '' };
 }
@@ -90,7 +93,7 @@ export class AuthProvider {
     );
   }
   versionCheck(): PendingReply<ServiceReply> {
-    return this.#post([['version', this.#http.version]], '/home/versionCheck');
+    return this.#post(versionCheckPairs(this.#http.version), VERSION_CHECK_PATH);
   }
   sendWelcomeMail(email: string, name: string): PendingReply<ServiceReply> {
     return this.#post(

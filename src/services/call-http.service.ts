@@ -14,6 +14,17 @@ export function formBody(pairs: FormPairs): string {
   return new URLSearchParams(pairs.map(([name, value]) => [name, String(value)])).toString();
 }
 
+/** The stored sign-in token as requests carry it ("" when there is none). */
+export function storedToken(storage: LocalStorageService): string {
+  const token = storage.retrieve<unknown>('auth_token');
+  return typeof token === 'string' ? token : '';
+}
+
+/** A form POST as the call layer sends it. */
+export function formPost(url: string, body: string, token: string): TransportRequest {
+  return { method: 'POST', url, headers: { Authorization: token, 'Content-Type': 'application/x-www-form-urlencoded' }, body };
+}
+
 /**
  * The call layer: sends every request of the service clients with the stored sign-in token,
  * decodes the JSON reply and hands it on as a pending reply.
@@ -45,17 +56,11 @@ export class CallHttpService {
 
   /** The stored token as sent: read per request, so a sign-in takes effect at once. */
   token(): string {
-    const token = this.#storage.retrieve<unknown>('auth_token');
-    return typeof token === 'string' ? token : '';
+    return storedToken(this.#storage);
   }
 
   callPostService<T = ServiceReply>(body: string, url: string): PendingReply<T> {
-    return this.#request<T>((token) => ({
-      method: 'POST',
-      url,
-      headers: { Authorization: token, 'Content-Type': 'application/x-www-form-urlencoded' },
-      body,
-    }));
+    return this.#request<T>((token) => formPost(url, body, token));
   }
 
   callGetService<T = ServiceReply>(url: string): PendingReply<T> {
