@@ -61,9 +61,9 @@ h1{font-size:20px;font-weight:500}p{color:#5f6368}
 button.account{display:block;width:100%;text-align:left;padding:12px;margin:8px 0;border:1px solid #dadce0;border-radius:8px;background:#fff;cursor:pointer}
 button.account small{display:block;color:#5f6368}
 form{margin-top:20px;border-top:1px solid #dadce0;padding-top:12px}
-label{display:block;margin:8px 0 4px}input{width:100%;padding:8px;box-sizing:border-box}
-button[type=submit]{margin-top:12px;padding:8px 16px}
-pre{white-space:pre-wrap;word-break:break-all;background:#f1f3f4;padding:8px}
+label{display:block;margin:8px 0 4px}input{width:100%;padding:8px;box-sizing:border-box;min-height:44px}
+button[type=submit],button#back{margin-top:12px;padding:8px 16px;min-height:44px}
+pre{white-space:pre-wrap;word-break:break-all;background:#f1f3f4;padding:8px}pre:empty{display:none}
 [hidden]{display:none!important}
 </style></head><body>
 ${body}
