@@ -57,6 +57,8 @@ async function readPicture(request: FastifyRequest): Promise<{ name: string; byt
   return { name, bytes };
 }
 
+const pictureLock = (name: string) => `picture:${name}`;
+
 async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
   const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.part`;
   await fs.promises.writeFile(temp, bytes, { mode: FILE_MODE });
@@ -89,6 +91,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     const { name, bytes } = await readPicture(request);
     const now = settings.now();
     const replaced = await store.transaction(async (tx) => {
+      await tx.locks.hold(pictureLock(name));
       const holder = await tx.images.holder(name);
       if (holder !== undefined && holder !== request.ownerId) throw new Refusal('This picture name is already taken. Please pick the picture again.');
       await admitPicture(tx, settings.ownerLimits, { ownerId: request.ownerId, name, bytes: bytes.length, now });
@@ -110,6 +113,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   /** Deletes a replaced picture once nothing shows it; checked and done in one transaction, so a new claim of the name waits. */
   const dropIfUnshown = (name: string) =>
     store.transaction(async (tx) => {
+      // The file goes before the transaction ends, which a rollback cannot bring back: the name's
+      // lock keeps a new claim of it (and its file) from coming between.
+      await tx.locks.hold(pictureLock(name));
       if (await tx.images.isShown(name)) return;
       await tx.images.remove(name);
       await fs.promises.rm(path.join(dir, name), { force: true });

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+import { dataTables, rowsOf } from '../db/tables';
 import { buildHomeService, buildImageService } from '../app';
 import { MemoryOutbox } from '../outbox';
 import { loadSettings, type Settings } from '../settings';
@@ -52,8 +54,39 @@ export interface SeedHelper {
 
 let counter = 0;
 
-/** The search's tables, which its triggers derive from the helpers: a snapshot reads the helpers. */
-const DERIVED_TABLES = ['helper_search', 'helper_pieces', 'helper_facets', 'search_piece_counts', 'search_positions'];
+/**
+ * Where the tests' databases come from when the service tests run on PostgreSQL: the run's cluster
+ * (its address and a migrated template) in ROVADE_TEST_POSTGRES, set for each test worker by
+ * postgres-setup.ts. Each test service gets a fresh copy of the template, dropped on close.
+ */
+function postgresTestDatabases() {
+  const given = process.env.ROVADE_TEST_POSTGRES;
+  if (!given) return undefined;
+  const { adminUrl, template } = JSON.parse(given) as { adminUrl: string; template: string };
+  let admin: pg.Pool | undefined;
+  let made = 0;
+  return {
+    async create() {
+      admin ??= new pg.Pool({ connectionString: adminUrl, max: 2 });
+      const name = `test_${process.pid}_${++made}`;
+      await admin.query(`CREATE DATABASE "${name}" TEMPLATE "${template}"`);
+      return {
+        url: adminUrl.replace(/\/[^/]*$/, `/${name}`),
+        drop: async () => {
+          await admin!.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+        },
+      };
+    },
+  };
+}
+
+let databases: ReturnType<typeof postgresTestDatabases> | null = null;
+
+/** The PostgreSQL databases of this run's test services, or undefined when they run on SQLite. */
+export function testDatabases() {
+  if (databases === null) databases = postgresTestDatabases();
+  return databases;
+}
 
 export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-test-'));
@@ -64,8 +97,11 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
       clock.now += ms;
     },
   };
+  const database = await testDatabases()?.create();
   const settings = loadSettings({}, {
     dataDir,
+    databaseUrl: database?.url,
+    databasePoolSize: 4,
     demoData: false,
     readWorkers: 2,
     scryptLogN: 10,
@@ -78,7 +114,10 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     outbox,
     ...overrides,
   });
-  const app = await buildHomeService(settings);
+  const app = await buildHomeService(settings).catch(async (error: unknown) => {
+    await database?.drop();
+    throw error;
+  });
 
   const post = (url: string, fields: Record<string, string>, token?: string) =>
     app.inject({
@@ -121,11 +160,9 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     });
 
   const snapshot = async () => {
-    const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' AND name NOT IN (${sql.join(DERIVED_TABLES)}) AND name NOT LIKE 'helper_search_%' ORDER BY name`.execute(app.store.db);
+    const db = app.store.db as Kysely<unknown>;
     const result: Record<string, unknown[]> = {};
-    for (const { name } of tables.rows) {
-      result[name] = (await sql`SELECT * FROM ${sql.table(name)} ORDER BY rowid`.execute(app.store.db)).rows;
-    }
+    for (const name of await dataTables(db)) result[name] = await rowsOf(db, name);
     return result;
   };
 
@@ -143,6 +180,7 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     completeOwner,
     async close() {
       await app.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
