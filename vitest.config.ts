@@ -1,5 +1,5 @@
 import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
-import { postgresBinaries } from './server/testing/postgres-cluster';
+import { postgresBinaries } from './setup/postgres-binaries.mjs';
 
 // Tests about SQLite itself (its file, its backup, its worker pool) run on SQLite alone; tests
 // named *.postgres.test.ts on PostgreSQL alone; every other service test runs on both engines.

@@ -15,6 +15,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { postgresBinaries } from '../../setup/postgres-binaries.mjs';
+
+export { postgresBinaries };
 
 export interface PostgresCluster {
   /** The cluster's own `postgres` database, as its superuser. */
@@ -29,17 +32,6 @@ export interface PostgresCluster {
 
 const USER = 'rovade';
 const SERVER_USER = 'postgres';
-
-/** The folder of the server binaries (initdb, postgres): POSTGRES_BIN, else the newest Debian install, else PATH. */
-export function postgresBinaries(env: NodeJS.ProcessEnv = process.env): string | undefined {
-  const has = (dir: string) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'postgres'));
-  if (env.POSTGRES_BIN) return has(env.POSTGRES_BIN) ? env.POSTGRES_BIN : undefined;
-  const root = '/usr/lib/postgresql';
-  const versions = fs.existsSync(root) ? fs.readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)) : [];
-  for (const version of versions) if (has(path.join(root, version, 'bin'))) return path.join(root, version, 'bin');
-  for (const dir of (env.PATH ?? '').split(path.delimiter)) if (dir && has(dir)) return dir;
-  return undefined;
-}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

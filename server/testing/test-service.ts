@@ -37,6 +37,11 @@ export interface TestService {
   seedHelper(helper?: Partial<SeedHelper>): Promise<number>;
   /** Every row of every table, to show that a refused request changed nothing. */
   snapshot(): Promise<Record<string, unknown[]>>;
+  /**
+   * A second service process of the same installation (database, data folder, clock and outbox),
+   * closed with this one; on PostgreSQL a process of its own would share no more than these.
+   */
+  sibling(): Promise<ServiceCalls>;
   close(): Promise<void>;
 }
 
@@ -53,6 +58,27 @@ export interface SeedHelper {
 }
 
 let counter = 0;
+
+/** A service process's two calls, as the app sends them. */
+export interface ServiceCalls {
+  app: FastifyInstance;
+  post(url: string, fields: Record<string, string>, token?: string): Promise<LightMyRequestResponse>;
+  get(url: string, token?: string): Promise<LightMyRequestResponse>;
+}
+
+function callsTo(app: FastifyInstance): ServiceCalls {
+  return {
+    app,
+    post: (url, fields, token) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) },
+        payload: new URLSearchParams(fields).toString(),
+      }),
+    get: (url, token) => app.inject({ method: 'GET', url, headers: token ? { authorization: token } : {} }),
+  };
+}
 
 /**
  * Where the tests' databases come from when the service tests run on PostgreSQL: the run's cluster
@@ -119,14 +145,8 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     throw error;
   });
 
-  const post = (url: string, fields: Record<string, string>, token?: string) =>
-    app.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) },
-      payload: new URLSearchParams(fields).toString(),
-    });
-  const get = (url: string, token?: string) => app.inject({ method: 'GET', url, headers: token ? { authorization: token } : {} });
+  const { post, get } = callsTo(app);
+  const siblings: FastifyInstance[] = [];
 
   const signUp = async (email = `owner${++counter}-${process.pid}@example.com`, password = 'secret1') => {
     const reply = await post('/home/signup', { values: JSON.stringify({ email, password }) });
@@ -178,7 +198,13 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     get,
     signUp,
     completeOwner,
+    async sibling() {
+      const other = await buildHomeService(settings);
+      siblings.push(other);
+      return callsTo(other);
+    },
     async close() {
+      for (const other of siblings) await other.close();
       await app.close();
       await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
