@@ -19,7 +19,10 @@ const POSTGRES_ONLY = 'server/**/*.postgres.test.ts';
 function postgresProject(): TestProjectInlineConfiguration[] {
   if (!postgresBinaries()) {
     if (process.env.ROVADE_REQUIRE_POSTGRES) throw new Error('ROVADE_REQUIRE_POSTGRES is set, but no PostgreSQL server binaries were found (install Debian\'s "postgresql", or set POSTGRES_BIN)');
-    console.log('PostgreSQL run skipped: no PostgreSQL server binaries found (install "postgresql" to run the service tests on it too)');
+    // The configuration is read more than once in a run; the line is said once.
+    const said = globalThis as { postgresSkipSaid?: boolean };
+    if (!said.postgresSkipSaid) console.log('PostgreSQL run skipped: no PostgreSQL server binaries found (install "postgresql" to run the service tests on it too)');
+    said.postgresSkipSaid = true;
     return [];
   }
   return [

@@ -123,7 +123,8 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
       clock.now += ms;
     },
   };
-  const database = await testDatabases()?.create();
+  // A test that names its database (SQLite's with `databaseUrl: undefined`) gets that one.
+  const database = 'databaseUrl' in overrides ? undefined : await testDatabases()?.create();
   const settings = loadSettings({}, {
     dataDir,
     databaseUrl: database?.url,
