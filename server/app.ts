@@ -10,7 +10,7 @@ import { createStore, type Store } from './db/store';
 import { seedDemoHelpers } from './db/demo-data';
 import { serveApp, serveNothingElse } from './app-pages';
 import { dataFolderSecret } from './data-folder';
-import { keyCodes } from './otp-codes';
+import { CODE_KEY, keyCodes } from './otp-codes';
 import { createIdentity } from './identity/identity';
 import { FileOutbox, SmtpOutbox, type Outbox } from './outbox';
 import { Refusal } from './refusal';
@@ -94,11 +94,17 @@ export interface HomeServices {
 export async function buildHomeService(settings: Settings): Promise<FastifyInstance> {
   const { db, reads } = await openStorage(settings);
   const store = createStore(db, reads);
-  keyCodes(store, await dataFolderSecret(settings.dataDir, 'otp-key'));
-  await duringStartUp(db as Kysely<unknown>, async () => {
-    await store.workTypes.seedIfEmpty();
-    if (settings.demoData) await seedDemoHelpers(store, settings.now());
-  });
+  try {
+    await keyCodes(store, await dataFolderSecret(settings.dataDir, CODE_KEY));
+    await duringStartUp(db as Kysely<unknown>, async () => {
+      await store.workTypes.seedIfEmpty();
+      if (settings.demoData) await seedDemoHelpers(store, settings.now());
+    });
+  } catch (error) {
+    await reads.close();
+    await db.destroy();
+    throw error;
+  }
 
   const app = Fastify({ logger: logger(settings), bodyLimit: 1024 * 1024, trustProxy: false, ...serverTimeouts(settings) });
   capConnections(app.server, settings);

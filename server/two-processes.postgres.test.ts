@@ -88,6 +88,13 @@ describe('two service processes on one database', () => {
     expect((await verify(other, code)).json()).toEqual({ success: false, msg: 'This OTP can no longer be used. Please ask for a new one.' });
   });
 
+  it('refuses to start a process whose code key is not the others\'', async () => {
+    // A data folder of its own makes a key of its own: codes sent by one would fail in the other.
+    await expect(startTestService({ databaseUrl: t.settings.databaseUrl })).rejects.toThrow(
+      "This data folder's otp-key is not the one the other service processes on this database hold: give every process the same otp-key (copy it from the data folder of the first)",
+    );
+  });
+
   it("holds an owner's hourly picture quota over both", async () => {
     const owner = await t.signUp();
     const messages = await spread(6, (through, i) => {

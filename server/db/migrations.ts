@@ -241,6 +241,12 @@ export const MIGRATIONS: Record<string, Migration> = {
       await (engineOf(db) === 'postgres' ? installPostgresSearch(db) : installSqliteSearch(db));
     },
   },
+  '0004-service-keys': {
+    async up(db: Kysely<unknown>) {
+      const k = columnTypes(db);
+      await db.schema.createTable('service_keys').addColumn('name', k.text, (c) => c.primaryKey()).addColumn('fingerprint', k.text, (c) => c.notNull()).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -9,6 +9,7 @@ import { helpersRepository } from './helpers';
 import { imagesRepository } from './images';
 import { otpsRepository } from './otps';
 import { ownersRepository } from './owners';
+import { serviceKeysRepository } from './service-keys';
 import { sessionsRepository, signInFailuresRepository } from './sessions';
 import { workTypesRepository } from './work-types';
 
@@ -24,6 +25,7 @@ function repositories(db: Db) {
     contracts: contractsRepository(db),
     feedback: feedbackRepository(db),
     images: imagesRepository(db),
+    serviceKeys: serviceKeysRepository(db),
     /** Named locks held to the end of the transaction (see `holdLock`). */
     locks: { hold: (name: string) => holdLock(db as Kysely<unknown>, name) },
   };

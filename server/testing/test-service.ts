@@ -143,6 +143,7 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
   });
   const app = await buildHomeService(settings).catch(async (error: unknown) => {
     await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   });
 
