@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jpegBytes, multipartBody } from './reliability/multipart';
+import { TERMS, TIMINGS } from './reliability/world';
 import { startTestService, type ServiceCalls, type TestService } from './testing/test-service';
 
 // Two service processes on one PostgreSQL database behave as one service: what one writes the
@@ -33,16 +34,7 @@ describe('two service processes on one database', () => {
 
   it('lists a contract written through the other at once, and makes one of a hire sent to both at once', async () => {
     const owner = await t.completeOwner('9876543210');
-    const hire = (helperId: number) =>
-      JSON.stringify({
-        contract_timings: { contract_type: 'one_time', timings: [{ from: '9:00 AM', to: '11:30 AM' }] },
-        owner_id: owner.ownerId,
-        helper_id: helperId,
-        number_of_days_in_week: 5,
-        ratePerHourPerMonth: 160,
-        typeOfWork: [{ worktype: 'Cooking', rate: 100 }],
-        workingDays: ['Mon', 'Tue', 'Wed', 'Thr', 'Fri'],
-      });
+    const hire = (helperId: number) => JSON.stringify({ contract_timings: TIMINGS, owner_id: owner.ownerId, helper_id: helperId, ...TERMS });
     const sunita = await t.seedHelper({ name: 'Sunita Devi' });
     expect((await t.post('/home/addContract', { values: hire(sunita) }, owner.token)).json()).toEqual({ success: true, msg: 'Contract created' });
     const listed = (await other.post('/home/getContracts', { owner_id: String(owner.ownerId) }, owner.token)).json() as { data: Array<{ helper_id: number }> };

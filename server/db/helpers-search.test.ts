@@ -111,13 +111,17 @@ describe('helper search against a plain reading of every helper', () => {
   ];
   const CASES = TERMS.flatMap((terms) => FILTERS.map(({ name, filters }) => ({ label: `${JSON.stringify(terms)}, ${name}`, terms, filters })));
 
-  it.each(CASES)('$label: same count and pages', async ({ terms, filters }) => {
+  const samePages = async (terms: string[], filters: Filters) => {
     const expected = await reference(t, { terms, ...filters });
     const pages = Math.ceil(expected.length / PAGE_SIZE);
     for (const start of [...Array.from({ length: pages + 1 }, (_, p) => p * PAGE_SIZE), 3, 1000]) {
       const { docs, numFound } = JSON.parse(await t.app.store.reads.helperPageJson({ terms, ...filters, start }, t.clock.now)) as HelperPage;
-      expect({ start, numFound, ids: docs.map((d) => d.helper_id) }).toEqual({ start, numFound: expected.length, ids: expected.slice(start, start + PAGE_SIZE) });
+      expect({ terms, filters, start, numFound, ids: docs.map((d) => d.helper_id) }).toEqual({ terms, filters, start, numFound: expected.length, ids: expected.slice(start, start + PAGE_SIZE) });
     }
+  };
+
+  it.each(CASES)('$label: same count and pages', async ({ terms, filters }) => {
+    await samePages(terms, filters);
   });
 
   it('answers each helper as the table holds it', async () => {
@@ -133,5 +137,19 @@ describe('helper search against a plain reading of every helper', () => {
     const sizes = await Promise.all(CASES.map(async (c) => (await reference(t, { terms: c.terms, ...c.filters })).length));
     expect(sizes.filter((n) => n > 0).length).toBeGreaterThan(CASES.length / 2);
     expect(sizes.filter((n) => n > PAGE_SIZE).length).toBeGreaterThan(CASES.length / 5);
+  });
+
+  // Last: it changes the helpers. The search's own tables follow each change, one row or many in a statement.
+  it('answers the same once helpers are renamed, re-rated, given other work and removed', async () => {
+    const db = t.app.store.db;
+    await t.app.store.transaction(async (tx) => {
+      for (let id = 1; id <= 97; id += 7) {
+        await tx.helpers.update(id, { name: `${FIRST[(id + 3) % FIRST.length]} ${LAST[id % LAST.length]}`, phone: `91111${String(id).padStart(5, '0')}`, workTypes: [WORK[id % WORK.length]!] });
+      }
+      for (let id = 2; id <= 97; id += 11) await tx.helpers.update(id, { rating: id % 2 === 0 ? 4.5 : null });
+    });
+    await db.updateTable('helpers').set({ gender: 'M' }).where('helper_id', '<', 12).execute();
+    await db.deleteFrom('helpers').where('helper_id', 'in', [13, 26, 39, 52]).execute();
+    for (const { terms, filters } of CASES) await samePages(terms, filters);
   });
 });

@@ -26,7 +26,6 @@ const statements = [
   'CREATE INDEX helpers_trigrams ON helpers USING gin ((lower(name) || chr(31) || phone) gin_trgm_ops)',
 
   'CREATE TABLE helper_pieces (piece text COLLATE "C" NOT NULL, helper_id bigint NOT NULL, PRIMARY KEY (piece, helper_id))',
-  'CREATE INDEX helper_pieces_helper ON helper_pieces (helper_id)',
   'CREATE TABLE search_piece_counts (piece text COLLATE "C" PRIMARY KEY, n bigint NOT NULL)',
   'CREATE TABLE helper_facets (gender text COLLATE "C" NOT NULL, rating double precision NOT NULL, mask bigint NOT NULL, n bigint NOT NULL, PRIMARY KEY (gender, rating, mask))',
 
@@ -51,26 +50,41 @@ const statements = [
      END IF;
      RETURN NEW;
    END $$`,
-  `CREATE FUNCTION helpers_search_follow() RETURNS trigger LANGUAGE plpgsql AS $$
-   DECLARE
-     text_changed boolean := TG_OP <> 'UPDATE' OR (OLD.name, OLD.phone, OLD.worktypes) IS DISTINCT FROM (NEW.name, NEW.phone, NEW.worktypes);
-     facet_changed boolean := TG_OP <> 'UPDATE' OR (OLD.gender, OLD.rating, OLD.wt_mask) IS DISTINCT FROM (NEW.gender, NEW.rating, NEW.wt_mask);
+  // The pieces and facets follow once per statement, over all the rows it changed: a copy or a
+  // seed adds thousands of helpers in one statement. An update's rows pair up by id, which no
+  // update changes.
+  `CREATE FUNCTION helpers_search_added() RETURNS trigger LANGUAGE plpgsql AS $$
    BEGIN
-     IF TG_OP <> 'INSERT' THEN
-       IF text_changed THEN DELETE FROM helper_pieces WHERE helper_id = OLD.helper_id; END IF;
-       IF facet_changed THEN
-         UPDATE helper_facets SET n = n - 1 WHERE gender = OLD.gender AND rating = coalesce(OLD.rating, -1) AND mask = OLD.wt_mask;
-       END IF;
-     END IF;
-     IF TG_OP <> 'DELETE' THEN
-       IF text_changed THEN
-         INSERT INTO helper_pieces (piece, helper_id) SELECT p.piece, NEW.helper_id FROM helper_search_pieces(NEW.name, NEW.phone, NEW.worktypes) p;
-       END IF;
-       IF facet_changed THEN
-         INSERT INTO helper_facets (gender, rating, mask, n) VALUES (NEW.gender, coalesce(NEW.rating, -1), NEW.wt_mask, 1)
-           ON CONFLICT (gender, rating, mask) DO UPDATE SET n = helper_facets.n + 1;
-       END IF;
-     END IF;
+     INSERT INTO helper_pieces (piece, helper_id) SELECT p.piece, a.helper_id FROM added a, helper_search_pieces(a.name, a.phone, a.worktypes) p;
+     INSERT INTO helper_facets AS f (gender, rating, mask, n)
+       SELECT gender, coalesce(rating, -1), wt_mask, count(*) FROM added GROUP BY 1, 2, 3 ORDER BY 1, 2, 3
+       ON CONFLICT (gender, rating, mask) DO UPDATE SET n = f.n + excluded.n;
+     RETURN NULL;
+   END $$`,
+  `CREATE FUNCTION helpers_search_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     DELETE FROM helper_pieces hp USING removed r, helper_search_pieces(r.name, r.phone, r.worktypes) p
+       WHERE hp.piece = p.piece AND hp.helper_id = r.helper_id;
+     UPDATE helper_facets f SET n = f.n - r.n
+       FROM (SELECT gender, coalesce(rating, -1) AS rating, wt_mask, count(*) AS n FROM removed GROUP BY 1, 2, 3) r
+       WHERE f.gender = r.gender AND f.rating = r.rating AND f.mask = r.wt_mask;
+     RETURN NULL;
+   END $$`,
+  `CREATE FUNCTION helpers_search_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     DELETE FROM helper_pieces hp USING old_rows b JOIN new_rows a USING (helper_id), helper_search_pieces(b.name, b.phone, b.worktypes) p
+       WHERE (b.name, b.phone, b.worktypes) IS DISTINCT FROM (a.name, a.phone, a.worktypes) AND hp.piece = p.piece AND hp.helper_id = b.helper_id;
+     INSERT INTO helper_pieces (piece, helper_id)
+       SELECT p.piece, a.helper_id FROM old_rows b JOIN new_rows a USING (helper_id), helper_search_pieces(a.name, a.phone, a.worktypes) p
+       WHERE (b.name, b.phone, b.worktypes) IS DISTINCT FROM (a.name, a.phone, a.worktypes);
+     UPDATE helper_facets f SET n = f.n - r.n
+       FROM (SELECT b.gender, coalesce(b.rating, -1) AS rating, b.wt_mask, count(*) AS n FROM old_rows b JOIN new_rows a USING (helper_id)
+             WHERE (b.gender, b.rating, b.wt_mask) IS DISTINCT FROM (a.gender, a.rating, a.wt_mask) GROUP BY 1, 2, 3) r
+       WHERE f.gender = r.gender AND f.rating = r.rating AND f.mask = r.wt_mask;
+     INSERT INTO helper_facets AS f (gender, rating, mask, n)
+       SELECT a.gender, coalesce(a.rating, -1), a.wt_mask, count(*) FROM old_rows b JOIN new_rows a USING (helper_id)
+       WHERE (b.gender, b.rating, b.wt_mask) IS DISTINCT FROM (a.gender, a.rating, a.wt_mask) GROUP BY 1, 2, 3 ORDER BY 1, 2, 3
+       ON CONFLICT (gender, rating, mask) DO UPDATE SET n = f.n + excluded.n;
      RETURN NULL;
    END $$`,
   // Counted once per statement: a helper adds some sixty pieces at once.
@@ -86,7 +100,9 @@ const statements = [
      RETURN NULL;
    END $$`,
   'CREATE TRIGGER helpers_search_mask BEFORE INSERT OR UPDATE ON helpers FOR EACH ROW EXECUTE FUNCTION helpers_search_mask()',
-  'CREATE TRIGGER helpers_search_follow AFTER INSERT OR UPDATE OR DELETE ON helpers FOR EACH ROW EXECUTE FUNCTION helpers_search_follow()',
+  'CREATE TRIGGER helpers_search_added AFTER INSERT ON helpers REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION helpers_search_added()',
+  'CREATE TRIGGER helpers_search_removed AFTER DELETE ON helpers REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION helpers_search_removed()',
+  'CREATE TRIGGER helpers_search_changed AFTER UPDATE ON helpers REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION helpers_search_changed()',
   'CREATE TRIGGER helper_pieces_added AFTER INSERT ON helper_pieces REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION helper_pieces_added()',
   'CREATE TRIGGER helper_pieces_removed AFTER DELETE ON helper_pieces REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION helper_pieces_removed()',
 
