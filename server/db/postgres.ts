@@ -20,7 +20,9 @@ const types: pg.CustomTypesConfig = {
 
 /** A pool of connections to the database at `url`, reading numbers as numbers. */
 export function postgresPool(url: string, max: number): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types, application_name: 'rovade' });
+  // Every query here is small; workers of a parallel plan would only multiply the processes that
+  // many searches at once start, and on a busy server cost more than they save.
+  const pool = new pg.Pool({ connectionString: url, max, types, application_name: 'rovade', options: '-c max_parallel_workers_per_gather=0' });
   // An idle connection that the server ends (a restart, a failover) must not end this process.
   pool.on('error', () => undefined);
   return pool;

@@ -105,8 +105,18 @@ export class PostgresHelperSearch {
         const facets = terms.length === 0 ? facetConditions(counted, query, types) : undefined;
         if (facets) {
           numFound = (await run<{ n: number }>(`SELECT coalesce(sum(f.n), 0) AS n FROM helper_facets f ${whereOf(facets)}`, counted))[0]?.n ?? 0;
-        } else if (terms.length === 1 && short.length === 1 && !query.rating && !query.genders?.length && !query.workTypes?.length) {
-          numFound = (await run<{ n: number }>(`SELECT n FROM search_piece_counts WHERE piece = ${counted.value(short[0])}`, counted))[0]?.n ?? 0;
+        } else if (short.length === terms.length && !query.rating && !query.genders?.length && !query.workTypes?.length) {
+          // Short terms alone: one is counted already; several are lists of ids in order, which a
+          // merge of the pieces' own index counts without reading a helper.
+          const [first, ...rest] = short;
+          numFound = (
+            await run<{ n: number }>(
+              rest.length === 0
+                ? `SELECT n FROM search_piece_counts WHERE piece = ${counted.value(first)}`
+                : `SELECT count(*) AS n FROM helper_pieces p0 ${rest.map((piece, i) => `JOIN helper_pieces p${i + 1} ON p${i + 1}.helper_id = p0.helper_id AND p${i + 1}.piece = ${counted.value(piece)}`).join(' ')} WHERE p0.piece = ${counted.value(first)}`,
+              counted,
+            )
+          )[0]?.n ?? 0;
         } else {
           const c = new Statement();
           numFound = (await run<{ n: number }>(`SELECT count(*) AS n FROM helpers h ${whereOf(conditions(c, query, types, terms))}`, c))[0]?.n ?? 0;
