@@ -20,6 +20,8 @@ import { postgresBinaries } from '../../setup/postgres-binaries.mjs';
 export { postgresBinaries };
 
 export interface PostgresCluster {
+  /** The temporary folder of its data, removed when it stops. */
+  folder: string;
   /** The cluster's own `postgres` database, as its superuser. */
   adminUrl: string;
   /** The address of database `name` on the cluster. */
@@ -56,6 +58,57 @@ function asServerUser(command: string[]): string[] {
 
 let made = 0;
 
+interface Launched {
+  server: ChildProcess;
+  exited: Promise<void>;
+  adminUrl: string;
+}
+
+/** Starts the server of the cluster in `dataDir` on a free loopback port, and waits until it answers. */
+async function launch(bin: string, dataDir: string, folder: string, password: string): Promise<Launched> {
+  const port = await freePort();
+  const postgres = [
+    path.join(bin, 'postgres'), '-D', dataDir, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${folder}`,
+    // Throw-away data: nothing is worth a sync to disk.
+    '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off',
+    '-c', 'max_connections=400', '-c', 'shared_buffers=256MB', '-c', 'log_min_messages=warning',
+  ].map(shellQuoted).join(' ');
+  // The shell stops the server (a fast shutdown) and removes its folder once its standard input
+  // closes: when stop() closes it, or when this process ends in any way.
+  const script = `${postgres} & pid=$!; cat >/dev/null; kill -INT $pid 2>/dev/null; wait $pid; rm -rf ${shellQuoted(folder)}`;
+  const [sh, ...shArgs] = asServerUser(['sh', '-c', script]);
+  const server = spawn(sh!, shArgs, { stdio: ['pipe', 'ignore', 'pipe'] });
+  let log = '';
+  server.stderr!.on('data', (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-4000);
+  });
+  let gone = false;
+  const exited = new Promise<void>((resolve) =>
+    server.once('exit', () => {
+      gone = true;
+      resolve();
+    }),
+  );
+  const adminUrl = `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const client = new pg.Client({ connectionString: adminUrl });
+    try {
+      await client.connect();
+      await client.end();
+      return { server, exited, adminUrl };
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      if (gone || Date.now() > deadline) {
+        server.stdin!.end();
+        await exited;
+        throw new Error(`PostgreSQL did not start: ${(error as Error).message}\n${log}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
 export async function startPostgresCluster(options: { bin?: string } = {}): Promise<PostgresCluster> {
   const bin = options.bin ?? postgresBinaries();
   if (!bin) throw new Error('no PostgreSQL server binaries found (install Debian\'s "postgresql", or set POSTGRES_BIN)');
@@ -79,47 +132,22 @@ export async function startPostgresCluster(options: { bin?: string } = {}): Prom
     const init = spawnSync(command!, args, { encoding: 'utf8' });
     if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.stdout}`);
 
-    const port = await freePort();
-    const postgres = [
-      path.join(bin, 'postgres'), '-D', dataDir, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-c', `unix_socket_directories=${folder}`,
-      // Throw-away data: nothing is worth a sync to disk.
-      '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off',
-      '-c', 'max_connections=400', '-c', 'shared_buffers=256MB', '-c', 'log_min_messages=warning',
-    ].map(shellQuoted).join(' ');
-    // The shell stops the server (a fast shutdown) once its standard input closes: when stop() closes
-    // it, or when this process ends in any way.
-    const script = `${postgres} & pid=$!; cat >/dev/null; kill -INT $pid 2>/dev/null; wait $pid`;
-    const [sh, ...shArgs] = asServerUser(['sh', '-c', script]);
-    server = spawn(sh!, shArgs, { stdio: ['pipe', 'ignore', 'pipe'] });
-    let log = '';
-    server.stderr!.on('data', (chunk: Buffer) => {
-      log = (log + chunk.toString()).slice(-4000);
-    });
-    const exited = new Promise<void>((resolve) => server!.once('exit', () => resolve()));
-    let gone = false;
-    void exited.then(() => {
-      gone = true;
-    });
-
-    const adminUrl = `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`;
-    const deadline = Date.now() + 30_000;
-    for (;;) {
-      const client = new pg.Client({ connectionString: adminUrl });
+    // A free port may be taken by another program before the server binds it: then another one.
+    let started: Launched | undefined;
+    for (let attempt = 1; !started; attempt++) {
       try {
-        await client.connect();
-        await client.end();
-        break;
+        started = await launch(bin, dataDir, folder, password);
       } catch (error) {
-        await client.end().catch(() => undefined);
-        if (gone || Date.now() > deadline) throw new Error(`PostgreSQL did not start: ${(error as Error).message}\n${log}`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        if (attempt >= 3) throw error;
       }
     }
-
+    server = started.server;
+    const { adminUrl, exited } = started;
     const admin = new pg.Pool({ connectionString: adminUrl, max: 2 });
     const urlOf = (name: string) => adminUrl.replace(/\/postgres$/, `/${encodeURIComponent(name)}`);
     const running = server;
     return {
+      folder,
       adminUrl,
       urlOf,
       async createDatabase(name = `rovade_${process.pid}_${++made}`, template) {
