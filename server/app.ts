@@ -86,10 +86,10 @@ export interface HomeServices {
 }
 
 /**
- * Builds the home service on `settings.dataDir`, or the PostgreSQL database of `settings.databaseUrl`
- * (migrating and seeding a fresh database). Tests
- * call `inject()` on the result and `close()` afterwards; `app.store` gives the repositories for
- * seeding. See server/testing/ for a ready-made test service.
+ * Builds the home service on `settings.dataDir`, or on the PostgreSQL database of
+ * `settings.databaseUrl` (migrating and seeding a fresh database). Tests call `inject()` on the
+ * result and `close()` afterwards; `app.store` gives the repositories for seeding. See
+ * server/testing/ for a ready-made test service.
  */
 export async function buildHomeService(settings: Settings): Promise<FastifyInstance> {
   const { db, reads } = await openStorage(settings);
