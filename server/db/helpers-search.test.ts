@@ -11,7 +11,8 @@ import type { HelperPage } from './read-pool';
 // into pages.
 
 const FIRST = ['Asha', 'asha', 'Sunita', 'Ramesh', 'Mohan', 'Kamala', 'Das', 'Ma', 'Devi'];
-const LAST = ['Devi', 'DEVI', 'Kumar', 'Das', 'Sharma', '100%', 'a_b', 'D"Costa, Jr', 'Cookson'];
+// Letters past ASCII are neither folded nor matched across case, and order by their bytes.
+const LAST = ['Devi', 'DEVI', 'Kumar', 'Das', 'Sharma', '100%', 'a_b', 'D"Costa, Jr', 'Cookson', 'Émile', 'émile', 'Zoë'];
 // Past the seeded seven: "Driving" has no bit in the order key, "Night Duty" none in the facet set.
 const WORK = ['Cleaning', 'Cooking', 'Washing Clothes', 'Baby Sitting', 'Elder Care', 'Gardening', 'Driving', 'Night Duty'];
 const RATINGS = [null, 0, 1.5, 2.5, 3, 3, 4.5, 5, null];
@@ -91,6 +92,9 @@ describe('helper search against a plain reading of every helper', () => {
     ['devi', 'cook'],
     ['wash', 'das'],
     ['care', 'ing'],
+    ['émile'],
+    ['é'],
+    ['zoë'],
   ];
   const FILTERS: Array<{ name: string; filters: Filters }> = [
     { name: 'none', filters: {} },

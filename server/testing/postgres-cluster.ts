@@ -126,8 +126,10 @@ export async function startPostgresCluster(options: { bin?: string } = {}): Prom
   let server: ChildProcess | undefined;
   const removeFolder = () => fs.rmSync(folder, { recursive: true, force: true });
   try {
+    // A database collation that folds more than ASCII letters, as most servers' do: the service
+    // must never lean on it.
     const [command, ...args] = asServerUser([
-      path.join(bin, 'initdb'), '-D', dataDir, '-U', USER, `--pwfile=${passwordFile}`, '--auth=scram-sha-256', '--encoding=UTF8', '--no-locale', '--no-sync',
+      path.join(bin, 'initdb'), '-D', dataDir, '-U', USER, `--pwfile=${passwordFile}`, '--auth=scram-sha-256', '--encoding=UTF8', '--locale=C.UTF-8', '--no-sync',
     ]);
     const init = spawnSync(command!, args, { encoding: 'utf8' });
     if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.stdout}`);
