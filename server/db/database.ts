@@ -101,6 +101,8 @@ export async function openDatabase(dataDir: string): Promise<Db> {
  */
 export async function openStorage(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'readWorkers'>): Promise<{ db: Db; reads: ReadPool }> {
   if (settings.databaseUrl !== undefined) {
+    // The data folder still holds the keys and the outbox.
+    secureDataFolder(settings.dataDir);
     const db = await openPostgresDatabase(settings.databaseUrl, settings.databasePoolSize);
     return { db, reads: postgresReadPool(db) };
   }

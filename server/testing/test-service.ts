@@ -92,10 +92,11 @@ function postgresTestDatabases() {
   let admin: pg.Pool | undefined;
   let made = 0;
   return {
-    async create() {
+    /** A database with the service's tables (a copy of the template), or `empty` without any. */
+    async create(empty = false) {
       admin ??= new pg.Pool({ connectionString: adminUrl, max: 2 });
       const name = `test_${process.pid}_${++made}`;
-      await admin.query(`CREATE DATABASE "${name}" TEMPLATE "${template}"`);
+      await admin.query(`CREATE DATABASE "${name}"${empty ? '' : ` TEMPLATE "${template}"`}`);
       return {
         url: adminUrl.replace(/\/[^/]*$/, `/${name}`),
         drop: async () => {
