@@ -126,12 +126,17 @@ export async function startPostgresCluster(options: { bin?: string } = {}): Prom
   let server: ChildProcess | undefined;
   const removeFolder = () => fs.rmSync(folder, { recursive: true, force: true });
   try {
-    // A database collation that folds more than ASCII letters, as most servers' do: the service
-    // must never lean on it.
-    const [command, ...args] = asServerUser([
-      path.join(bin, 'initdb'), '-D', dataDir, '-U', USER, `--pwfile=${passwordFile}`, '--auth=scram-sha-256', '--encoding=UTF8', '--locale=C.UTF-8', '--no-sync',
-    ]);
-    const init = spawnSync(command!, args, { encoding: 'utf8' });
+    // A database collation that folds more than ASCII letters, as most servers' do, so that the
+    // tests show the service never leans on it; plain C where the system lacks that locale.
+    const initdb = (locale: string) => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      const [command, ...args] = asServerUser([
+        path.join(bin, 'initdb'), '-D', dataDir, '-U', USER, `--pwfile=${passwordFile}`, '--auth=scram-sha-256', '--encoding=UTF8', locale, '--no-sync',
+      ]);
+      return spawnSync(command!, args, { encoding: 'utf8' });
+    };
+    let init = initdb('--locale=C.UTF-8');
+    if (init.status !== 0 && /locale/i.test(init.stderr)) init = initdb('--no-locale');
     if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.stdout}`);
 
     // A free port may be taken by another program before the server binds it: then another one.
