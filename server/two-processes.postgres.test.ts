@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jpegBytes, multipartBody } from './reliability/multipart';
 import { TERMS, TIMINGS } from './reliability/world';
@@ -89,11 +90,14 @@ describe('two service processes on one database', () => {
 
   it("holds an owner's hourly picture quota over both", async () => {
     const owner = await t.signUp();
-    const messages = await spread(6, (through, i) => {
+    const messages = await spread(8, (through, i) => {
       const name = `both${i}.jpg`;
       const upload = multipartBody([{ name, filename: name, contentType: 'image/jpeg', data: jpegBytes() }]);
       return through.app.inject({ method: 'POST', url: '/home/uploadOwnerImage', headers: { authorization: owner.token, 'content-type': upload.contentType }, payload: upload.body });
     });
-    expect(tally(messages)).toEqual({ 'Picture saved': 3, 'You have saved many pictures in the last hour. Please try again later.': 3 });
+    expect(tally(messages)).toEqual({ 'Picture saved': 3, 'You have saved many pictures in the last hour. Please try again later.': 5 });
+    // A file written by a try that lost a race and was then refused is not left behind.
+    const stored = (await t.app.store.db.selectFrom('images').select('name').orderBy('name').execute()).map((r) => r.name);
+    expect(fs.readdirSync(t.settings.picturesDir).sort()).toEqual(stored);
   });
 });

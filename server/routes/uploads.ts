@@ -90,6 +90,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const storePicture = async (request: FastifyRequest, helperId: number | null, attach: (tx: Repositories, address: string) => Promise<string | null>) => {
     const { name, bytes } = await readPicture(request);
     const now = settings.now();
+    let written = false;
     const replaced = await store.transaction(async (tx) => {
       await tx.locks.hold(pictureLock(name));
       const holder = await tx.images.holder(name);
@@ -99,7 +100,12 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       const earlier = await attach(tx, addressOf(name));
       // Written last, still inside the transaction: a failed write rolls the claim back.
       await writeAtomically(path.join(dir, name), bytes);
+      written = true;
       return earlier;
+    }).catch(async (error: unknown) => {
+      // Written by a try that did not commit (a race lost, then refused): the file is nobody's.
+      if (written) await dropIfUnclaimed(name).catch(() => undefined);
+      throw error;
     });
     const earlierName = replaced === null ? undefined : STORED_ADDRESS.exec(replaced)?.[1];
     // A second submission sends the same name again: that file is the one just written.
@@ -109,6 +115,13 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     }
     return addressOf(name);
   };
+
+  /** Deletes the file of a name that no picture claims, under the name's lock as a claim is made. */
+  const dropIfUnclaimed = (name: string) =>
+    store.transaction(async (tx) => {
+      await tx.locks.hold(pictureLock(name));
+      if ((await tx.images.holder(name)) === undefined) await fs.promises.rm(path.join(dir, name), { force: true });
+    });
 
   /** Deletes a replaced picture once nothing shows it; checked and done in one transaction, so a new claim of the name waits. */
   const dropIfUnshown = (name: string) =>
