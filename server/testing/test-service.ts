@@ -10,7 +10,8 @@ import { MemoryOutbox } from '../outbox';
 import { loadSettings, type Settings } from '../settings';
 
 /**
- * A home service on a fresh temporary data folder, for tests and benchmarks:
+ * A home service on a fresh temporary data folder (and, when the tests run on PostgreSQL, a fresh
+ * database of their cluster), for tests and benchmarks:
  *
  *   const t = await startTestService();            // demo data off, cheap scrypt, manual clock, no rate limit
  *   const { token, ownerId } = await t.signUp();    // a signed-up owner with a session
