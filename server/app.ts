@@ -3,13 +3,14 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import './service-context';
-import { databaseFile, openDatabase } from './db/database';
-import { openReadPool } from './db/read-pool';
+import type { Kysely } from 'kysely';
+import { openStorage } from './db/database';
+import { duringStartUp } from './db/engine';
 import { createStore, type Store } from './db/store';
 import { seedDemoHelpers } from './db/demo-data';
 import { serveApp, serveNothingElse } from './app-pages';
 import { dataFolderSecret } from './data-folder';
-import { keyCodes } from './otp-codes';
+import { CODE_KEY, keyCodes } from './otp-codes';
 import { createIdentity } from './identity/identity';
 import { FileOutbox, SmtpOutbox, type Outbox } from './outbox';
 import { Refusal } from './refusal';
@@ -85,17 +86,25 @@ export interface HomeServices {
 }
 
 /**
- * Builds the home service on `settings.dataDir` (migrating and seeding a fresh database). Tests
- * call `inject()` on the result and `close()` afterwards; `app.store` gives the repositories for
- * seeding. See server/testing/ for a ready-made test service.
+ * Builds the home service on `settings.dataDir`, or on the PostgreSQL database of
+ * `settings.databaseUrl` (migrating and seeding a fresh database). Tests call `inject()` on the
+ * result and `close()` afterwards; `app.store` gives the repositories for seeding. See
+ * server/testing/ for a ready-made test service.
  */
 export async function buildHomeService(settings: Settings): Promise<FastifyInstance> {
-  const db = await openDatabase(settings.dataDir);
-  const reads = openReadPool(databaseFile(settings.dataDir), settings.readWorkers);
+  const { db, reads } = await openStorage(settings);
   const store = createStore(db, reads);
-  keyCodes(store, await dataFolderSecret(settings.dataDir, 'otp-key'));
-  await store.workTypes.seedIfEmpty();
-  if (settings.demoData) await seedDemoHelpers(store, settings.now());
+  try {
+    await keyCodes(store, await dataFolderSecret(settings.dataDir, CODE_KEY));
+    await duringStartUp(db as Kysely<unknown>, async () => {
+      await store.workTypes.seedIfEmpty();
+      if (settings.demoData) await seedDemoHelpers(store, settings.now());
+    });
+  } catch (error) {
+    await reads.close();
+    await db.destroy();
+    throw error;
+  }
 
   const app = Fastify({ logger: logger(settings), bodyLimit: 1024 * 1024, trustProxy: false, ...serverTimeouts(settings) });
   capConnections(app.server, settings);

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { engineOf } from './db/engine';
 import { Refusal } from './refusal';
 import { sameSecret } from './secrets';
 import type { Outbox, OutboxMessage } from './outbox';
@@ -18,11 +20,27 @@ const DIGEST_SCHEME = 'hmac-sha256$';
 
 export type CodeDigits = 4 | 6;
 
+/** The data folder's file of the key codes are stored under. */
+export const CODE_KEY = 'otp-key';
+
 /** The secret each store's codes are keyed with (the data folder's code key). */
 const codeKeys = new WeakMap<Store, Buffer>();
 
-/** Keys the codes of `store` with `key`; done once, when the service is built. */
-export function keyCodes(store: Store, key: Buffer): void {
+/**
+ * Keys the codes of `store` with `key`; done once, when the service is built. Every process on one
+ * PostgreSQL database must hold the same key, or a code one sends fails in the others as a wrong
+ * try: a process with another key refuses to start. On SQLite the database and the key share the
+ * data folder, and a key made anew (the old one lost) only ends the codes still open.
+ */
+export async function keyCodes(store: Store, key: Buffer): Promise<void> {
+  const fingerprint = crypto.createHmac('sha256', key).update('fingerprint').digest('hex');
+  const held = await store.serviceKeys.claim(CODE_KEY, fingerprint);
+  if (held !== fingerprint) {
+    if (engineOf(store.db as Kysely<unknown>) === 'postgres') {
+      throw new Error(`This data folder's ${CODE_KEY} is not the one the other service processes on this database hold: give every process the same ${CODE_KEY} (copy it from the data folder of the first)`);
+    }
+    await store.serviceKeys.replace(CODE_KEY, fingerprint);
+  }
   codeKeys.set(store, key);
 }
 

@@ -44,7 +44,17 @@ describe('the limits of the service, from the environment', () => {
     { env: { PASSWORD_HASHES_WAITING: '-1' }, error: 'PASSWORD_HASHES_WAITING must be at least 0, got -1' },
     { env: { REQUEST_TIMEOUT_MS: '2 minutes' }, error: 'REQUEST_TIMEOUT_MS must be a whole number, got "2 minutes"' },
     { env: { HEADERS_TIMEOUT_MS: '30000', REQUEST_TIMEOUT_MS: '20000' }, error: 'HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS' },
+    { env: { DATABASE_URL: 'mysql://localhost/rovade' }, error: 'DATABASE_URL must be a postgres:// or postgresql:// address; leave it unset to keep the database in the data folder' },
+    { env: { DATABASE_URL: 'postgres://localhost/rovade', DATABASE_POOL_SIZE: '1' }, error: 'DATABASE_POOL_SIZE must be at least 2, got 1' },
   ])('refuses to start with $env', ({ env, error }) => {
     expect(() => loadSettings(env)).toThrow(error);
+  });
+
+  it.each([
+    { env: {}, databaseUrl: undefined },
+    { env: { DATABASE_URL: ' ' }, databaseUrl: undefined },
+    { env: { DATABASE_URL: 'postgresql://rovade@db.internal:5432/rovade' }, databaseUrl: 'postgresql://rovade@db.internal:5432/rovade' },
+  ])('keeps the data in $databaseUrl with $env', ({ env, databaseUrl }) => {
+    expect(loadSettings(env).databaseUrl).toBe(databaseUrl);
   });
 });

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { isPostgresUrl } from './db/engine';
 import type { Outbox } from './outbox';
 
 /** The client identifier the local stand-in identity provider issues tokens for. */
@@ -24,6 +25,10 @@ export interface Settings {
   dataDir: string;
   /** Folder of the uploaded pictures; several service processes on one database share it. */
   picturesDir: string;
+  /** A PostgreSQL database (postgres://...) holding everything instead of the data folder's SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps to the PostgreSQL database, for writes and searches alike. */
+  databasePoolSize: number;
   /** The lowest app build version the service accepts. */
   minAppVersion: number;
   /** Day boundaries (contract days, expenses) follow this IANA zone. */
@@ -93,6 +98,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     host: optional(env.HOST) ?? '127.0.0.1',
     dataDir,
     picturesDir: path.resolve(optional(env.PICTURES_DIR) ?? path.join(dataDir, 'images')),
+    databaseUrl: optional(env.DATABASE_URL),
+    databasePoolSize: countSetting(env, 'DATABASE_POOL_SIZE', 10, 2),
     minAppVersion: intSetting(env, 'MIN_APP_VERSION', 21),
     householdTimeZone: timeZone,
     smtpUrl: optional(env.SMTP_URL),
@@ -132,6 +139,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (settings.hashing.running >= threads) throw new Error(`PASSWORD_HASHES_AT_ONCE must stay below UV_THREADPOOL_SIZE (${threads}): file reads need a thread too`);
   // Node refuses a head timeout longer than the whole request's.
   if (settings.timeouts.headersMs > settings.timeouts.requestMs) throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  if (settings.databaseUrl !== undefined && !isPostgresUrl(settings.databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address; leave it unset to keep the database in the data folder');
+  }
   if (settings.readWorkers < 1) throw new Error(`READ_WORKERS must be at least 1, got ${settings.readWorkers}`);
   return settings;
 }

@@ -8,7 +8,9 @@ if (!target || process.argv.length > 3) {
   process.exit(2);
 }
 try {
-  const { dataDir } = loadSettings();
+  const { dataDir, databaseUrl } = loadSettings();
+  // The data folder may still hold the SQLite file from before the move: a copy of it is no backup.
+  if (databaseUrl !== undefined) throw new Error('DATABASE_URL is set: the data is in PostgreSQL, which this command does not back up (use PostgreSQL\'s own pg_dump)');
   const result = await backupDatabase(dataDir, target);
   console.log(`Backed up ${dataDir} to ${result.file} (${result.pages} pages, ${result.bytes} bytes); its integrity check is ok.`);
 } catch (error) {

@@ -2,7 +2,11 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect, type Compilable, type SqliteDatabase } from 'kysely';
 import { secureDataFolder, touchPrivate } from '../data-folder';
+import type { Settings } from '../settings';
 import { migrateToLatest } from './migrations';
+import { openPostgresDatabase } from './postgres';
+import { openReadPool, type ReadPool } from './read-pool';
+import { postgresReadPool } from './search-postgres/queries';
 import { compactSqliteSearch } from './search-sqlite/tables';
 import type { Database } from './schema';
 
@@ -89,4 +93,19 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   await compactSqliteSearch(db as Kysely<unknown>);
   connectionOf.set(db, sqlite);
   return db;
+}
+
+/**
+ * The service's database and its pool of reads: the PostgreSQL database of `DATABASE_URL` (the
+ * search on its connection pool), else the data folder's SQLite file (the search on worker threads).
+ */
+export async function openStorage(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'readWorkers'>): Promise<{ db: Db; reads: ReadPool }> {
+  if (settings.databaseUrl !== undefined) {
+    // The data folder still holds the keys and the outbox.
+    secureDataFolder(settings.dataDir);
+    const db = await openPostgresDatabase(settings.databaseUrl, settings.databasePoolSize);
+    return { db, reads: postgresReadPool(db) };
+  }
+  const db = await openDatabase(settings.dataDir);
+  return { db, reads: openReadPool(databaseFile(settings.dataDir), settings.readWorkers) };
 }

@@ -15,6 +15,26 @@ export interface HelperQuery {
   start: number;
 }
 
+/** Helpers in one page of the search. */
+export const PAGE_SIZE = 10;
+
+/**
+ * Work types with a bit in a helper's work-type set (`wt_mask`, bit id - 1); filters on the others
+ * are asked of the helper's work types row by row.
+ */
+export const MASK_BITS = 62;
+
+/** The bits of these work types (each with an id up to `MASK_BITS`) in a work-type set, as a decimal text. */
+export function workTypeMask(types: ReadonlyArray<{ id: number }>): string {
+  // Past 2^53 a sum of numbers loses the low bits.
+  return types.reduce((mask, t) => mask | (1n << BigInt(t.id - 1)), 0n).toString();
+}
+
+/** ASCII case folding: how the search compares and orders names, as SQLite's lower(), LIKE and NOCASE fold. */
+export function foldCase(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
 export function phoneKey(phone: string): string {
   return phone.replace(/[^0-9]/g, '');
 }

@@ -42,10 +42,11 @@ export function imagesRepository(db: Db) {
     },
     /** Whether an owner or a helper still shows the picture of this name. */
     async isShown(name: string): Promise<boolean> {
-      // Names hold only letters, digits and the dot, none of which LIKE reads as a wildcard.
-      const address = `%/home/images/${name}`;
-      const row = await sql<{ shown: number }>`SELECT
-        EXISTS (SELECT 1 FROM owners WHERE image LIKE ${address}) OR EXISTS (SELECT 1 FROM helpers WHERE image LIKE ${address}) AS shown`.execute(db);
+      // Names hold only letters, digits and the dot, none of which LIKE reads as a wildcard. The
+      // addresses are compared without case on either engine, as SQLite's LIKE compares them.
+      const address = `%/home/images/${name}`.toLowerCase();
+      const row = await sql<{ shown: number | boolean }>`SELECT
+        EXISTS (SELECT 1 FROM owners WHERE lower(image) LIKE ${address}) OR EXISTS (SELECT 1 FROM helpers WHERE lower(image) LIKE ${address}) AS shown`.execute(db);
       return Number(row.rows[0]?.shown ?? 0) === 1;
     },
     async remove(name: string): Promise<void> {

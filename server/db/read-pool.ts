@@ -19,8 +19,9 @@ export interface ReadJob {
 export type ReadAnswer = { id: number; ok: true; value: string } | { id: number; ok: false; error: string };
 
 /**
- * Reads that can take long run here, off the event loop: worker threads, each with a read-only
- * connection to the service's WAL database, while the one writer stays on the main thread. Every
+ * Reads that can take long run here, off the event loop: on SQLite, worker threads, each with a
+ * read-only connection to the service's WAL database, while the one writer stays on the main
+ * thread; on PostgreSQL, the server, over the service's connection pool (search-postgres/). Every
  * job is a read transaction of its own, so it sees every write committed before it was sent.
  */
 export interface ReadPool {

@@ -178,6 +178,12 @@ export interface HelperPhoneChangesTable {
   at: number;
 }
 
+/** What each key kept outside the database was, as a fingerprint: processes on one database must agree. */
+export interface ServiceKeysTable {
+  name: string;
+  fingerprint: string;
+}
+
 export interface Database {
   owners: OwnersTable;
   sessions: SessionsTable;
@@ -196,4 +202,5 @@ export interface Database {
   picture_uploads: PictureUploadsTable;
   helper_registrations: HelperRegistrationsTable;
   helper_phone_changes: HelperPhoneChangesTable;
+  service_keys: ServiceKeysTable;
 }

@@ -1,4 +1,6 @@
+import type { Kysely } from 'kysely';
 import type { Db } from './database';
+import { holdLock, inTransaction } from './engine';
 import type { ReadPool } from './read-pool';
 import { contractsRepository } from './contracts';
 import { feedbackRepository } from './feedback';
@@ -7,6 +9,7 @@ import { helpersRepository } from './helpers';
 import { imagesRepository } from './images';
 import { otpsRepository } from './otps';
 import { ownersRepository } from './owners';
+import { serviceKeysRepository } from './service-keys';
 import { sessionsRepository, signInFailuresRepository } from './sessions';
 import { workTypesRepository } from './work-types';
 
@@ -22,6 +25,9 @@ function repositories(db: Db) {
     contracts: contractsRepository(db),
     feedback: feedbackRepository(db),
     images: imagesRepository(db),
+    serviceKeys: serviceKeysRepository(db),
+    /** Named locks held to the end of the transaction (see `holdLock`). */
+    locks: { hold: (name: string) => holdLock(db as Kysely<unknown>, name) },
   };
 }
 
@@ -29,7 +35,8 @@ export type Repositories = ReturnType<typeof repositories>;
 
 /**
  * The repositories over one database. `transaction` runs `work` with repositories bound to one
- * transaction: it commits when `work` resolves and rolls everything back when it throws.
+ * transaction: it commits when `work` resolves and rolls everything back when it throws. On
+ * PostgreSQL `work` may run more than once (see `inTransaction`).
  */
 export interface Store extends Repositories {
   db: Db;
@@ -43,6 +50,6 @@ export function createStore(db: Db, reads: ReadPool): Store {
     db,
     reads,
     ...repositories(db),
-    transaction: (work) => db.transaction().execute((trx) => work(repositories(trx))),
+    transaction: (work) => inTransaction(db, (trx) => work(repositories(trx))),
   };
 }

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings';
@@ -38,5 +41,20 @@ describe('Google sign-in tokens', () => {
     { name: 'silent on verification', claims: {} },
   ])('refuses an address the provider leaves $name', async ({ claims }) => {
     await expect(identity.verify(await sign(claims), 'asha@gmail.com')).rejects.toThrow('The e-mail address of this account is not verified');
+  });
+});
+
+describe('the local stand-in provider on a shared data folder', () => {
+  it('signs with one key in processes that start on it together', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-identity-'));
+    try {
+      const settings = loadSettings({}, { dataDir, now: () => NOW });
+      const started = await Promise.all(Array.from({ length: 6 }, () => createIdentity(settings)));
+      const token = await started[0]!.local!.issue({ email: 'asha@example.com' });
+      for (const identity of started) expect((await identity.verify(token, 'asha@example.com')).email).toBe('asha@example.com');
+      expect(fs.readdirSync(dataDir)).toEqual(['identity-key.json']);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -41,17 +41,33 @@ const GOOGLE_CERTS = 'https://www.googleapis.com/oauth2/v3/certs';
 
 async function loadOrCreateKey(dataDir: string): Promise<{ privateJwk: JWK; kid: string }> {
   const file = path.join(dataDir, 'identity-key.json');
-  try {
-    const stored = JSON.parse(await fs.promises.readFile(file, 'utf8')) as { privateJwk: JWK; kid: string };
-    if (stored.privateJwk && typeof stored.kid === 'string') return stored;
-  } catch {
-    // missing or unreadable: make a new one below
-  }
+  const read = async () => {
+    try {
+      const stored = JSON.parse(await fs.promises.readFile(file, 'utf8')) as { privateJwk: JWK; kid: string };
+      if (stored.privateJwk && typeof stored.kid === 'string') return stored;
+    } catch {
+      // missing or unreadable: made anew below
+    }
+    return undefined;
+  };
+  const stored = await read();
+  if (stored) return stored;
   const { privateKey } = await generateKeyPair('RS256', { extractable: true });
   const privateJwk = await exportJWK(privateKey);
   const kid = crypto.randomBytes(8).toString('hex');
-  await fs.promises.writeFile(file, JSON.stringify({ privateJwk, kid }), { mode: 0o600 });
-  return { privateJwk, kid };
+  // Written aside and moved into place only where no key is, so that processes starting together
+  // on one folder sign with one key; one that cannot be read is replaced.
+  const temp = `${file}.${kid}.part`;
+  await fs.promises.writeFile(temp, JSON.stringify({ privateJwk, kid }), { mode: 0o600 });
+  try {
+    await fs.promises.link(temp, file).catch(async (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EEXIST' || (await read())) return;
+      await fs.promises.rename(temp, file);
+    });
+  } finally {
+    await fs.promises.rm(temp, { force: true });
+  }
+  return (await read()) ?? { privateJwk, kid };
 }
 
 function claimsOf(payload: Record<string, unknown>, expectedEmail: string): VerifiedIdentity {

@@ -84,6 +84,8 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
     const phone = form.helper_phoneNumber.trim();
     const key = phoneKey(phone);
     const now = settings.now();
+    // The transaction may run again (a race lost on PostgreSQL): the holder is told once.
+    let told = false;
     await store.transaction(async (tx) => {
       const helper = await tx.helpers.byId(helperId);
       if (!helper) throw new Refusal('This helper was not found');
@@ -98,7 +100,8 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
       if (moved) {
         await tx.helperHistory.phoneChanged({ helperId, ownerId: request.ownerId, oldPhone: helper.phone, newPhone: phone, at: now });
         // Sent before the change is committed: a number is never replaced without its holder being told.
-        await app.outbox.send({ channel: 'sms', to: helper.phone, text: replacedNumberText(phone) });
+        if (!told) await app.outbox.send({ channel: 'sms', to: helper.phone, text: replacedNumberText(phone) });
+        told = true;
       }
     });
     return ok('Helper details updated');

@@ -57,6 +57,8 @@ async function readPicture(request: FastifyRequest): Promise<{ name: string; byt
   return { name, bytes };
 }
 
+const pictureLock = (name: string) => `picture:${name}`;
+
 async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
   const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.part`;
   await fs.promises.writeFile(temp, bytes, { mode: FILE_MODE });
@@ -88,7 +90,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const storePicture = async (request: FastifyRequest, helperId: number | null, attach: (tx: Repositories, address: string) => Promise<string | null>) => {
     const { name, bytes } = await readPicture(request);
     const now = settings.now();
+    let written = false;
     const replaced = await store.transaction(async (tx) => {
+      await tx.locks.hold(pictureLock(name));
       const holder = await tx.images.holder(name);
       if (holder !== undefined && holder !== request.ownerId) throw new Refusal('This picture name is already taken. Please pick the picture again.');
       await admitPicture(tx, settings.ownerLimits, { ownerId: request.ownerId, name, bytes: bytes.length, now });
@@ -96,7 +100,12 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       const earlier = await attach(tx, addressOf(name));
       // Written last, still inside the transaction: a failed write rolls the claim back.
       await writeAtomically(path.join(dir, name), bytes);
+      written = true;
       return earlier;
+    }).catch(async (error: unknown) => {
+      // Written by a try that did not commit (a race lost, then refused): the file is nobody's.
+      if (written) await dropIfUnclaimed(name).catch(() => undefined);
+      throw error;
     });
     const earlierName = replaced === null ? undefined : STORED_ADDRESS.exec(replaced)?.[1];
     // A second submission sends the same name again: that file is the one just written.
@@ -107,9 +116,19 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     return addressOf(name);
   };
 
+  /** Deletes the file of a name that no picture claims, under the name's lock as a claim is made. */
+  const dropIfUnclaimed = (name: string) =>
+    store.transaction(async (tx) => {
+      await tx.locks.hold(pictureLock(name));
+      if ((await tx.images.holder(name)) === undefined) await fs.promises.rm(path.join(dir, name), { force: true });
+    });
+
   /** Deletes a replaced picture once nothing shows it; checked and done in one transaction, so a new claim of the name waits. */
   const dropIfUnshown = (name: string) =>
     store.transaction(async (tx) => {
+      // The file goes before the transaction ends, which a rollback cannot bring back: the name's
+      // lock keeps a new claim of it (and its file) from coming between.
+      await tx.locks.hold(pictureLock(name));
       if (await tx.images.isShown(name)) return;
       await tx.images.remove(name);
       await fs.promises.rm(path.join(dir, name), { force: true });

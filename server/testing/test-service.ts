@@ -2,13 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+import { dataTables, rowsOf } from '../db/tables';
 import { buildHomeService, buildImageService } from '../app';
 import { MemoryOutbox } from '../outbox';
 import { loadSettings, type Settings } from '../settings';
 
 /**
- * A home service on a fresh temporary data folder, for tests and benchmarks:
+ * A home service on a fresh temporary data folder (and, when the tests run on PostgreSQL, a fresh
+ * database of their cluster), for tests and benchmarks:
  *
  *   const t = await startTestService();            // demo data off, cheap scrypt, manual clock, no rate limit
  *   const { token, ownerId } = await t.signUp();    // a signed-up owner with a session
@@ -35,6 +38,11 @@ export interface TestService {
   seedHelper(helper?: Partial<SeedHelper>): Promise<number>;
   /** Every row of every table, to show that a refused request changed nothing. */
   snapshot(): Promise<Record<string, unknown[]>>;
+  /**
+   * A second service process of the same installation (database, data folder, clock and outbox),
+   * closed with this one; on PostgreSQL a process of its own would share no more than these.
+   */
+  sibling(): Promise<ServiceCalls>;
   close(): Promise<void>;
 }
 
@@ -52,8 +60,61 @@ export interface SeedHelper {
 
 let counter = 0;
 
-/** The search's tables, which its triggers derive from the helpers: a snapshot reads the helpers. */
-const DERIVED_TABLES = ['helper_search', 'helper_pieces', 'helper_facets', 'search_piece_counts', 'search_positions'];
+/** A service process's two calls, as the app sends them. */
+export interface ServiceCalls {
+  app: FastifyInstance;
+  post(url: string, fields: Record<string, string>, token?: string): Promise<LightMyRequestResponse>;
+  get(url: string, token?: string): Promise<LightMyRequestResponse>;
+}
+
+function callsTo(app: FastifyInstance): ServiceCalls {
+  return {
+    app,
+    post: (url, fields, token) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) },
+        payload: new URLSearchParams(fields).toString(),
+      }),
+    get: (url, token) => app.inject({ method: 'GET', url, headers: token ? { authorization: token } : {} }),
+  };
+}
+
+/**
+ * Where the tests' databases come from when the service tests run on PostgreSQL: the run's cluster
+ * (its address and a migrated template) in ROVADE_TEST_POSTGRES, set for each test worker by
+ * postgres-setup.ts. Each test service gets a fresh copy of the template, dropped on close.
+ */
+function postgresTestDatabases() {
+  const given = process.env.ROVADE_TEST_POSTGRES;
+  if (!given) return undefined;
+  const { adminUrl, template } = JSON.parse(given) as { adminUrl: string; template: string };
+  let admin: pg.Pool | undefined;
+  let made = 0;
+  return {
+    /** A database with the service's tables (a copy of the template), or `empty` without any. */
+    async create(empty = false) {
+      admin ??= new pg.Pool({ connectionString: adminUrl, max: 2 });
+      const name = `test_${process.pid}_${++made}`;
+      await admin.query(`CREATE DATABASE "${name}"${empty ? '' : ` TEMPLATE "${template}"`}`);
+      return {
+        url: adminUrl.replace(/\/[^/]*$/, `/${name}`),
+        drop: async () => {
+          await admin!.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+        },
+      };
+    },
+  };
+}
+
+let databases: ReturnType<typeof postgresTestDatabases> | null = null;
+
+/** The PostgreSQL databases of this run's test services, or undefined when they run on SQLite. */
+export function testDatabases() {
+  if (databases === null) databases = postgresTestDatabases();
+  return databases;
+}
 
 export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-test-'));
@@ -64,8 +125,12 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
       clock.now += ms;
     },
   };
+  // A test that names its database (SQLite's with `databaseUrl: undefined`) gets that one.
+  const database = 'databaseUrl' in overrides ? undefined : await testDatabases()?.create();
   const settings = loadSettings({}, {
     dataDir,
+    databaseUrl: database?.url,
+    databasePoolSize: 4,
     demoData: false,
     readWorkers: 2,
     scryptLogN: 10,
@@ -78,16 +143,14 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     outbox,
     ...overrides,
   });
-  const app = await buildHomeService(settings);
+  const app = await buildHomeService(settings).catch(async (error: unknown) => {
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
 
-  const post = (url: string, fields: Record<string, string>, token?: string) =>
-    app.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: token } : {}) },
-      payload: new URLSearchParams(fields).toString(),
-    });
-  const get = (url: string, token?: string) => app.inject({ method: 'GET', url, headers: token ? { authorization: token } : {} });
+  const { post, get } = callsTo(app);
+  const siblings: FastifyInstance[] = [];
 
   const signUp = async (email = `owner${++counter}-${process.pid}@example.com`, password = 'secret1') => {
     const reply = await post('/home/signup', { values: JSON.stringify({ email, password }) });
@@ -121,11 +184,9 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     });
 
   const snapshot = async () => {
-    const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'kysely_%' AND name NOT IN (${sql.join(DERIVED_TABLES)}) AND name NOT LIKE 'helper_search_%' ORDER BY name`.execute(app.store.db);
+    const db = app.store.db as Kysely<unknown>;
     const result: Record<string, unknown[]> = {};
-    for (const { name } of tables.rows) {
-      result[name] = (await sql`SELECT * FROM ${sql.table(name)} ORDER BY rowid`.execute(app.store.db)).rows;
-    }
+    for (const name of await dataTables(db)) result[name] = await rowsOf(db, name);
     return result;
   };
 
@@ -141,8 +202,15 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     get,
     signUp,
     completeOwner,
+    async sibling() {
+      const other = await buildHomeService(settings);
+      siblings.push(other);
+      return callsTo(other);
+    },
     async close() {
+      for (const other of siblings) await other.close();
       await app.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

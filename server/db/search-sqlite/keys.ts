@@ -11,8 +11,6 @@
 // each matching helper's row.
 import type { HelperQuery } from '../helpers';
 
-export const PAGE_SIZE = 10;
-
 export const ID_BITS = 31;
 export const ID_MASK = 2 ** ID_BITS - 1;
 /** Keys of one block share every bit from here up. */
@@ -22,9 +20,6 @@ const FLAG_SHIFT = ID_BITS;
 export const KEY_WORK_TYPES = 7;
 const UNRATED_BIT = 2 ** (FLAG_SHIFT + KEY_WORK_TYPES);
 const GENDER_BITS: Readonly<Record<string, number>> = { M: 2 ** (FLAG_SHIFT + KEY_WORK_TYPES + 1), F: 2 ** (FLAG_SHIFT + KEY_WORK_TYPES + 2) };
-
-/** Work types past this id have no bit in the facet set; filters on them count row by row. */
-export const MASK_BITS = 62;
 
 /** The key of a helpers row `r` (NEW, OLD or an alias) in SQL; `mask` is its work-type bit set. */
 export function orderKeySql(r: string, mask: string): string {
@@ -61,11 +56,6 @@ export function keyFilters(query: HelperQuery, types: ReadonlyArray<{ id: number
 /** The key's bits of these work types (each with an id up to `KEY_WORK_TYPES`). */
 export function keyWorkTypeBits(types: ReadonlyArray<{ id: number }>): number {
   return types.reduce((bits, t) => bits + 2 ** (FLAG_SHIFT + t.id - 1), 0);
-}
-
-/** ASCII case folding, as SQLite's lower(), LIKE and NOCASE fold. */
-export function foldCase(text: string): string {
-  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
 /** The token that stands for a work type in the trigram index. */

@@ -2,9 +2,9 @@
 // they read are laid out in tables.ts.
 import type BetterSqlite3 from 'better-sqlite3';
 import { helperRecord, type ActiveContract } from '../helper-record';
-import type { HelperQuery, HelperRow } from '../helpers';
+import { foldCase, MASK_BITS, PAGE_SIZE, workTypeMask, type HelperQuery, type HelperRow } from '../helpers';
 import type { HelperRecord } from '../../../records';
-import { BLOCK_SHIFT, foldCase, ID_MASK, KEY_WORK_TYPES, keyFilters, keyWorkTypeBits, MASK_BITS, PAGE_SIZE, workTypeMarker } from './keys';
+import { BLOCK_SHIFT, ID_MASK, KEY_WORK_TYPES, keyFilters, keyWorkTypeBits, workTypeMarker } from './keys';
 
 interface WorkType {
   id: number;
@@ -46,8 +46,7 @@ function filterConditions(query: HelperQuery, types: WorkType[], on: 'row' | 'fa
   if (query.workTypes && query.workTypes.length > 0) {
     const chosen = types.filter((t) => query.workTypes!.includes(t.name));
     if (chosen.every((t) => t.id <= MASK_BITS)) {
-      const mask = chosen.reduce((m, t) => m + 2 ** (t.id - 1), 0);
-      parts.push({ sql: `(f.${on === 'row' ? 'wt_mask' : 'mask'} & ?) != 0`, params: [mask] });
+      parts.push({ sql: `(f.${on === 'row' ? 'wt_mask' : 'mask'} & ?) != 0`, params: [BigInt(workTypeMask(chosen))] });
     } else {
       facets = false;
       parts.push({

@@ -13,7 +13,8 @@
 //   key order is walking the search's order, but for helpers of one rank and two first characters,
 //   which a page re-sorts among themselves (queries.ts).
 import { sql, type Kysely } from 'kysely';
-import { MASK_BITS, orderKeySql } from './keys';
+import { MASK_BITS } from '../helpers';
+import { orderKeySql } from './keys';
 
 /** Longest text whose pieces are indexed; a helper's name, phone and work types stay far below. */
 const POSITIONS = 8192;
@@ -49,6 +50,9 @@ const dropRow = (r: string) => [
   `DELETE FROM helper_pieces WHERE okey = ${keyOf(r)} AND piece IN (SELECT piece FROM (${piecesOf('', r)}))`,
   `UPDATE helper_facets SET n = n - 1 WHERE gender = ${r}.gender AND rating = coalesce(${r}.rating, -1) AND mask = ${maskOf(r)}`,
 ];
+
+/** Tables the search derives from the helpers (and the trigram index's own, `helper_search_*`). */
+export const SQLITE_SEARCH_TABLES = ['helper_search', 'helper_pieces', 'helper_facets', 'search_piece_counts', 'search_positions'];
 
 /**
  * Merges the trigram index into one segment. Helpers added one by one (or many in one go) leave it

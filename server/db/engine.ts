@@ -1,0 +1,89 @@
+// Where SQLite and PostgreSQL differ, but for the search (search-sqlite/, search-postgres/): the
+// column types of the migrations, how a transaction keeps "count, then write" sound, named locks,
+// and the start-up that several processes may run at once.
+import { PostgresAdapter, sql, type ColumnDataType, type ColumnDefinitionBuilder, type Expression, type Kysely, type Transaction } from 'kysely';
+
+type DataTypeExpression = ColumnDataType | Expression<unknown>;
+
+export type Engine = 'sqlite' | 'postgres';
+
+export function engineOf(db: Kysely<unknown> | Kysely<never>): Engine {
+  return (db as Kysely<unknown>).getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Whether `url` names a PostgreSQL database (the only kind DATABASE_URL takes). */
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/**
+ * The column types of the migrations. On PostgreSQL, integers are 64 bits as they are in SQLite
+ * (instants are epoch milliseconds), reals are doubles, and text compares and sorts byte by byte,
+ * as SQLite's does, whatever the database's own collation.
+ */
+export function columnTypes(db: Kysely<unknown>) {
+  const pg = engineOf(db) === 'postgres';
+  return {
+    integer: (pg ? 'bigint' : 'integer') as DataTypeExpression,
+    real: (pg ? 'double precision' : 'real') as DataTypeExpression,
+    text: (pg ? sql`text collate "C"` : 'text') as DataTypeExpression,
+    /** An integer primary key that numbers new rows itself but takes the ones it is given. */
+    key: (c: ColumnDefinitionBuilder) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()),
+  };
+}
+
+const SERIALIZATION_FAILURE = '40001';
+const DEADLOCK = '40P01';
+const ATTEMPTS = 12;
+
+/** True for a PostgreSQL error whose transaction may simply be run again. */
+function mayRetry(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === SERIALIZATION_FAILURE || code === DEADLOCK;
+}
+
+/**
+ * Runs `work` in one transaction. SQLite has one writer, so a transaction that counts and then
+ * writes sees every other's writes. On PostgreSQL, processes write side by side: there the
+ * transaction is serializable, and one that lost a race is run again (so `work` must not do what
+ * it cannot do twice, or must guard it).
+ */
+export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  if (engineOf(db as Kysely<unknown>) === 'sqlite') return db.transaction().execute(work);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(work);
+    } catch (error) {
+      if (!mayRetry(error) || attempt >= ATTEMPTS) throw error;
+      // Spread out the racers so they do not meet again at once.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** Math.min(attempt, 7)));
+    }
+  }
+}
+
+/**
+ * Holds a lock named `name` until the transaction `trx` ends; other transactions asking for it
+ * wait. For work with effects outside the database (a file removed) that a rollback cannot undo.
+ * On SQLite the one writer holds every lock already.
+ */
+export async function holdLock(trx: Kysely<unknown>, name: string): Promise<void> {
+  if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+}
+
+const START_UP_LOCK = 'rovade start-up';
+
+/**
+ * Runs the start-up's writes (seeding a fresh database) once at a time when several processes
+ * start on one PostgreSQL database at once; the second finds what the first wrote.
+ */
+export async function duringStartUp(db: Kysely<unknown>, work: () => Promise<void>): Promise<void> {
+  if (engineOf(db) === 'sqlite') return work();
+  await db.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(hashtextextended(${START_UP_LOCK}, 0))`.execute(connection);
+    try {
+      await work();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(hashtextextended(${START_UP_LOCK}, 0))`.execute(connection);
+    }
+  });
+}

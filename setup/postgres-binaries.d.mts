@@ -1,0 +1,1 @@
+export declare function postgresBinaries(env?: NodeJS.ProcessEnv): string | undefined;
