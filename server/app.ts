@@ -1,7 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import './service-context';
 import { databaseFile, openDatabase } from './db/database';
 import { openReadPool } from './db/read-pool';
@@ -26,7 +25,7 @@ import { contractRoutes } from './routes/contracts';
 import { attendanceRoutes } from './routes/attendance';
 import { feedbackRoutes } from './routes/feedback';
 import { workTypeRoutes } from './routes/work-types';
-import { uploadRoutes, imageServiceRoutes, MAX_PICTURE_BYTES } from './routes/uploads';
+import { uploadRoutes, imageServiceRoutes } from './routes/uploads';
 import { identityRoutes } from './routes/identity';
 
 const UNEXPECTED = 'Something went wrong on our side. Please try again.';
@@ -94,7 +93,6 @@ export async function buildHomeService(settings: Settings): Promise<FastifyInsta
 
   await app.register(cors, { origin: true, methods: ['GET', 'POST'], allowedHeaders: ['Authorization', 'Content-Type'] });
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 6 } });
   installErrorHandler(app);
   requireSession(app);
   await limitOpenAccountRoutes(app);
