@@ -43,7 +43,10 @@ export class RootComponent {
       shell.hideSplash();
       auth.versionCheck().subscribe(
         (reply) => this.#route(reply),
-        () => overlays.systemAlert('Problem in connecting with server'),
+        () => {
+          shell.hideStartShell();
+          overlays.systemAlert('Problem in connecting with server');
+        },
       );
     });
   }
@@ -53,7 +56,7 @@ export class RootComponent {
     this.#versionHandled = true;
     const { auth, storage } = this.#app;
     if (reply.success !== true) {
-      void this.rootNav.setRoot('UpdateApplicationPage');
+      this.#showFirst('UpdateApplicationPage');
       return;
     }
     if (auth.authenticated()) {
@@ -67,7 +70,12 @@ export class RootComponent {
 
   #setRootPage(name: string): void {
     this.rootPage = name;
-    void this.rootNav.setRoot(name);
+    this.#showFirst(name);
+  }
+
+  /** The first screen replaces the page's drawing of the start screen once it is built and drawn. */
+  #showFirst(name: string): void {
+    void this.rootNav.setRoot(name).then(() => this.#app.shell.hideStartShell());
   }
 
   openPage(entry: MenuEntry): void {
