@@ -81,3 +81,68 @@ test.describe('start-up routing in the browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeNull();
   });
 });
+
+// The version check's reply is held back, to look at the page before the app has routed.
+async function heldVersionCheck(page: Page, answer: 'accepted' | 'refused' | 'unreachable') {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/home/**', async (route) => {
+    if (new URL(route.request().url()).pathname !== '/home/versionCheck') return route.fulfill({ json: { success: true, data: { docs: [], numFound: 0 } } });
+    await held;
+    if (answer === 'unreachable') return route.abort('connectionrefused');
+    return route.fulfill({ json: { success: answer === 'accepted', msg: '' } });
+  });
+  return release;
+}
+
+test.describe("the page's own drawing of the start screen", () => {
+  test('no sign-in token: drawn at once and inert, then the app\'s start screen takes its place and works', async ({ page }) => {
+    const release = await heldVersionCheck(page, 'accepted');
+    await page.goto('/');
+    await expect(page.locator('#start-shell h1')).toBeVisible();
+    await expect(page.locator('#start-shell')).toHaveAttribute('inert', '');
+    await expect(page.locator('#splash')).toBeHidden();
+    release();
+    await expect(page.locator('section[data-page=StartPage][data-entry]')).toBeVisible();
+    await expect(page.locator('#start-shell')).toHaveCount(0);
+    await expect(page.locator('section[data-page=StartPage]')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expect(page.locator('section[data-page=LoginPage]')).toBeVisible();
+  });
+
+  test('a signed-in owner never sees it, only the helper search', async ({ page }) => {
+    await seed(page, 'token-1', completeOwner);
+    const release = await heldVersionCheck(page, 'accepted');
+    await page.goto('/');
+    await expect(page.locator('#start-shell')).toBeAttached();
+    await expect(page.locator('#start-shell')).toBeHidden();
+    release();
+    await expect(page.locator('section[data-page=FindHelperPage]')).toBeVisible();
+    await expect(page.locator('#start-shell')).toHaveCount(0);
+  });
+
+  test('a refused version: the update screen replaces it', async ({ page }) => {
+    const release = await heldVersionCheck(page, 'refused');
+    await page.goto('/');
+    await expect(page.locator('#start-shell h1')).toBeVisible();
+    release();
+    await expect(page.getByText('Your Application is out-of-date')).toBeVisible();
+    await expect(page.locator('#start-shell')).toHaveCount(0);
+    await expect(page.locator('section[data-page=StartPage]')).toHaveCount(0);
+  });
+
+  test('an unreachable service: the alert, and no screen at all', async ({ page }) => {
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const release = await heldVersionCheck(page, 'unreachable');
+    await page.goto('/');
+    await expect(page.locator('#start-shell h1')).toBeVisible();
+    release();
+    await expect.poll(() => alerts).toEqual(['Problem in connecting with server']);
+    await expect(page.locator('#start-shell')).toHaveCount(0);
+    await expect(page.locator('section[data-page]')).toHaveCount(0);
+  });
+});

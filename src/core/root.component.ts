@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import type { ServiceReply } from '../../records';
 import { isOwnerComplete } from '../services/auth.provider';
 import { icon } from '../platform/icons';
@@ -24,6 +24,7 @@ export class RootComponent {
   readonly rootNav: Nav;
   #app: AppServices;
   #versionHandled = false;
+  #menuBuilt = false;
   #launchPath: string;
 
   /** `launchPath` is the address the app was opened at. */
@@ -42,7 +43,10 @@ export class RootComponent {
       shell.hideSplash();
       auth.versionCheck().subscribe(
         (reply) => this.#route(reply),
-        () => overlays.systemAlert('Problem in connecting with server'),
+        () => {
+          shell.hideStartShell();
+          overlays.systemAlert('Problem in connecting with server');
+        },
       );
     });
   }
@@ -52,7 +56,7 @@ export class RootComponent {
     this.#versionHandled = true;
     const { auth, storage } = this.#app;
     if (reply.success !== true) {
-      void this.rootNav.setRoot('UpdateApplicationPage');
+      this.#showFirst('UpdateApplicationPage');
       return;
     }
     if (auth.authenticated()) {
@@ -66,7 +70,12 @@ export class RootComponent {
 
   #setRootPage(name: string): void {
     this.rootPage = name;
-    void this.rootNav.setRoot(name);
+    this.#showFirst(name);
+  }
+
+  /** The first screen replaces the page's drawing of the start screen once it is built and drawn. */
+  #showFirst(name: string): void {
+    void this.rootNav.setRoot(name).then(() => this.#app.shell.hideStartShell());
   }
 
   openPage(entry: MenuEntry): void {
@@ -100,11 +109,17 @@ export class RootComponent {
   }
 
   #renderMenu(): TemplateResult {
-    const { auth, menu } = this.#app;
-    const owner = auth.owner;
+    const { menu } = this.#app;
+    // The rows are built when the menu first opens: until then they would only add to the work
+    // before the first screen. The panel itself is always there, so it slides in the first time too.
+    if (menu.isOpen) this.#menuBuilt = true;
     return html`<div class="menu-backdrop" ?hidden=${!menu.isOpen} @click=${() => menu.close()}></div>
-      <aside class="side-menu" ?inert=${!menu.isOpen} aria-hidden=${menu.isOpen ? 'false' : 'true'}>
-        <div class="menu-header">
+      <aside class="side-menu" ?inert=${!menu.isOpen} aria-hidden=${menu.isOpen ? 'false' : 'true'}>${this.#menuBuilt ? this.#renderMenuRows() : nothing}</aside>`;
+  }
+
+  #renderMenuRows(): TemplateResult {
+    const owner = this.#app.auth.owner;
+    return html`<div class="menu-header">
           ${personAvatar(owner.owner_name, owner.owner_image, { inList: true })}
           <div class="menu-owner">
             <h2>${owner.owner_name ?? ''}</h2>
@@ -117,7 +132,6 @@ export class RootComponent {
               ${icon(entry.icon)}<span>${entry.title}</span>
             </button>`,
           )}
-        </nav>
-      </aside>`;
+        </nav>`;
   }
 }
