@@ -8,7 +8,6 @@ const contentTypes: Record<string, string> = {
   '.png': 'image/png',
   '.json': 'application/json',
   '.svg': 'image/svg+xml',
-  '.js': 'text/javascript',
 };
 
 // The screens refer to pictures as "assets/img/...", so the folder is published as it is,

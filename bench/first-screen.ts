@@ -86,13 +86,6 @@ interface Shown {
 
 declare global {
   interface Window {
-    /** When the app's own start screen (not the page's drawing of it) was first laid out visible. */
-    __appStartScreen?: number;
-  }
-}
-
-declare global {
-  interface Window {
     __firstScreen?: Shown;
   }
 }
@@ -107,14 +100,7 @@ function probe(brand: string): void {
     const box = el.getBoundingClientRect();
     return el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && box.width > 0 && box.height > 0 && box.top < innerHeight;
   };
-  // The app's own screen carries its stack entry; the page's drawing of it, shown before, does not.
-  const lookForApp = () => {
-    if (window.__appStartScreen !== undefined) return;
-    const own = document.querySelector<HTMLElement>('section[data-page="StartPage"][data-entry] h1');
-    if (own && visible(own)) window.__appStartScreen = performance.now();
-  };
   const look = () => {
-    lookForApp();
     if (found) return;
     const screen = document.querySelector('[data-page="StartPage"]');
     if (!screen) return;
@@ -148,13 +134,11 @@ const PROBE_SCRIPT = `(() => { const __name = (f) => f; (${probe.toString()})(${
 
 interface Loaded {
   shown: Shown;
-  /** When the app's own start screen was up (the blank page has none). */
-  appStartScreenAt: number | undefined;
   /** JS and CSS the page fetched, with when each finished (ms from the time origin) and its bytes. */
   resources: Array<{ url: string; kind: 'script' | 'stylesheet'; responseEnd: number; bytes: Buffer }>;
 }
 
-async function loadOnce(browser: Browser, url: string, { app, withNetworkLog }: { app: boolean; withNetworkLog: boolean }): Promise<Loaded> {
+async function loadOnce(browser: Browser, url: string, withNetworkLog: boolean): Promise<Loaded> {
   const context: BrowserContext = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -171,7 +155,6 @@ async function loadOnce(browser: Browser, url: string, { app, withNetworkLog }: 
     await page.goto(url, { waitUntil: 'commit', timeout: 15_000 });
     await page.waitForFunction(() => window.__firstScreen !== undefined, undefined, { timeout: 15_000, polling: 50 });
     const shown = (await page.evaluate(() => window.__firstScreen)) as Shown;
-    const appStartScreenAt = app ? await appStartScreen(page) : undefined;
     const resources: Loaded['resources'] = [];
     if (withNetworkLog) {
       await page.waitForLoadState('load');
@@ -183,19 +166,9 @@ async function loadOnce(browser: Browser, url: string, { app, withNetworkLog }: 
         resources.push({ url: resourceUrl, kind, responseEnd: ends.get(resourceUrl) ?? Number.POSITIVE_INFINITY, bytes: await body });
       }
     }
-    return { shown, appStartScreenAt, resources };
+    return { shown, resources };
   } finally {
     await context.close();
-  }
-}
-
-/** Waits (a bounded while) for the app's own start screen; undefined when there is none. */
-async function appStartScreen(page: import('@playwright/test').Page): Promise<number | undefined> {
-  try {
-    await page.waitForFunction(() => window.__appStartScreen !== undefined, undefined, { timeout: 15_000, polling: 50 });
-    return await page.evaluate(() => window.__appStartScreen);
-  } catch {
-    return undefined;
   }
 }
 
@@ -211,9 +184,6 @@ export interface FirstScreenResult {
   blankLaidOutMs: number[];
   appMedian: number;
   blankMedian: number;
-  /** When the app's own start screen was up (its buttons work), per load, and their median. */
-  appStartScreenMs: number[];
-  appStartScreenMedian: number;
   heading: string;
   timedBy: string[];
   beforeFirstScreen: Array<{ file: string; kind: string; bytes: number; gzip: number }>;
@@ -291,13 +261,12 @@ export async function measureFirstScreen(loads: number, log: (line: string) => v
     const appUrl = `${server.url}/`;
     const blankUrl = `${server.url}/${BLANK_PAGE}`;
     // One load of each first, uncounted, so neither side pays for the server's first requests.
-    await loadOnce(browser, appUrl, { app: true, withNetworkLog: false });
-    await loadOnce(browser, blankUrl, { app: false, withNetworkLog: false });
+    await loadOnce(browser, appUrl, false);
+    await loadOnce(browser, blankUrl, false);
     const appMs: number[] = [];
     const blankMs: number[] = [];
     const appLaidOutMs: number[] = [];
     const blankLaidOutMs: number[] = [];
-    const appStartScreenMs: number[] = [];
     const timedBy = new Set<string>();
     let heading = '';
     let network: Loaded | undefined;
@@ -305,13 +274,11 @@ export async function measureFirstScreen(loads: number, log: (line: string) => v
       // Alternating which side goes first keeps a slow drift of the machine off one side.
       const order = i % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const);
       for (const side of order) {
-        const result = await loadOnce(browser, side === 'app' ? appUrl : blankUrl, { app: side === 'app', withNetworkLog: side === 'app' && network === undefined });
+        const result = await loadOnce(browser, side === 'app' ? appUrl : blankUrl, side === 'app' && network === undefined);
         timedBy.add(result.shown.via);
         if (side === 'app') {
           appMs.push(result.shown.at);
           appLaidOutMs.push(result.shown.laidOutAt);
-          if (result.appStartScreenAt === undefined) throw new Error('the app never showed its own start screen');
-          appStartScreenMs.push(result.appStartScreenAt);
           heading = result.shown.text;
           network ??= result;
         } else {
@@ -320,11 +287,10 @@ export async function measureFirstScreen(loads: number, log: (line: string) => v
         }
       }
     }
-    log(`first screen: app median ${median(appMs).toFixed(1)} ms (its own start screen up at ${median(appStartScreenMs).toFixed(1)} ms), blank median ${median(blankMs).toFixed(1)} ms`);
+    log(`first screen: app median ${median(appMs).toFixed(1)} ms, blank median ${median(blankMs).toFixed(1)} ms`);
 
-    // What the start screen needs to work: everything loaded before the app's own screen was up.
-    const workingAt = network!.appStartScreenAt ?? network!.shown.at;
-    const before = network!.resources.filter((r) => r.responseEnd <= workingAt);
+    const shownAt = network!.shown.at;
+    const before = network!.resources.filter((r) => r.responseEnd <= shownAt);
     const loadedFiles = new Set(before.map((r) => new URL(r.url).pathname.replace(/^\//, '')));
     const beforeFirstScreen = before.map((r) => ({ file: new URL(r.url).pathname, kind: r.kind, bytes: r.bytes.length, gzip: gzipSize(r.bytes) }));
     const findHelper = path.join(ROOT, 'src', 'pages', 'find-helper', 'find-helper.ts');
@@ -341,8 +307,6 @@ export async function measureFirstScreen(loads: number, log: (line: string) => v
       blankLaidOutMs,
       appMedian: median(appMs),
       blankMedian: median(blankMs),
-      appStartScreenMs,
-      appStartScreenMedian: median(appStartScreenMs),
       heading,
       timedBy: [...timedBy],
       beforeFirstScreen,

@@ -71,15 +71,7 @@ function firstScreenFigures(r: FirstScreenResult | undefined): Figure[] {
       note: stub,
     },
     {
-      figure: "Start screen working: the app's own, after the version check's reply (taking over the page's drawing of it), median",
-      value: ms(r.appStartScreenMedian),
-      floor: `blank page ${ms(r.blankMedian)}`,
-      ratio: r.appStartScreenMedian / r.blankMedian,
-      goal: '— (reported)',
-      met: null,
-    },
-    {
-      figure: 'JS+CSS loaded before the start screen works, gzip',
+      figure: 'JS+CSS loaded before the first screen, gzip',
       value: `${kib(r.beforeFirstScreenGzip)} in ${r.beforeFirstScreen.length} files; helper search in main bundle: ${r.helperSearchInMainBundle ? 'yes' : 'no'}`,
       floor: `budget ${kib(BUDGET_BYTES)}`,
       ratio: r.beforeFirstScreenGzip / BUDGET_BYTES,

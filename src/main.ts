@@ -6,7 +6,6 @@ import { BrowserSessionHistory } from './platform/device/session-history';
 import { BrowserShell, SessionRestartMemory } from './platform/device/shell';
 import { mount, scrollEntryToTop } from './platform/mount';
 import { FetchTransport } from './services/transport';
-import { afterStartShellPaint, startShellShown } from './platform/start-shell';
 
 // How the screen framework's settings hold here: the content does not grow extra space for the
 // on-screen keyboard and the browser scrolls a focused input into view by itself; a screen pushed on
@@ -23,11 +22,5 @@ const app = createApp({
 
 const container = document.getElementById('app');
 if (!container) throw new Error('The page has no #app element');
-const start = () => {
-  mount(container, app.services.scheduler, () => app.root.render());
-  void app.start();
-};
-// The version check is on its way already (early-start); while the page shows its drawing of the
-// start screen, that drawing gets its first frame before the app's first render and routing.
-if (startShellShown()) afterStartShellPaint(start);
-else start();
+mount(container, app.services.scheduler, () => app.root.render());
+void app.start();

@@ -21,18 +21,13 @@ describe('start-up routing', () => {
 
   it.each(cases)('$name → $root', async ({ token, owner, success, root }) => {
     const t = createTestApp({ token, owner });
-    // The page's drawing of the start screen goes only once the first screen is built, never before.
-    const builtWhenHidden: boolean[] = [];
-    t.shell.onHideStartShell = () => builtWhenHidden.push(t.rootNav.top()?.page !== undefined);
     await t.app.start();
     const check = t.home.next('/home/versionCheck');
     expect(check.body).toEqual([['version', '21']]);
-    expect(t.shell.startShellHidden).toBe(0);
     check.reply(success === undefined ? {} : { success });
     await t.settle();
     expect(t.rootNav.names()).toEqual([root]);
     expect(t.app.root.rootPage).toBe(root === 'UpdateApplicationPage' ? undefined : root);
-    expect(builtWhenHidden).toEqual([true]);
   });
 
   it('does nothing before the platform is ready, then styles the bar and hides the splash before the check', async () => {
@@ -48,14 +43,10 @@ describe('start-up routing', () => {
 
   it('a failed version check shows the blocking alert, sets no screen and does not repeat', async () => {
     const t = createTestApp({ token: 't1' });
-    const alertsWhenHidden: number[] = [];
-    t.shell.onHideStartShell = () => alertsWhenHidden.push(t.shell.blockingAlerts.length);
     await t.app.start();
     t.home.next('/home/versionCheck').fail(500, 'boom');
     await t.settle();
     expect(t.shell.blockingAlerts).toEqual(['Problem in connecting with server']);
-    // No screen is shown, the page's drawing of the start screen included, from the alert on.
-    expect(alertsWhenHidden).toEqual([0]);
     expect(t.rootNav.names()).toEqual([]);
     expect(t.home.requests).toHaveLength(1);
   });

@@ -43,10 +43,7 @@ export class RootComponent {
       shell.hideSplash();
       auth.versionCheck().subscribe(
         (reply) => this.#route(reply),
-        () => {
-          shell.hideStartShell();
-          overlays.systemAlert('Problem in connecting with server');
-        },
+        () => overlays.systemAlert('Problem in connecting with server'),
       );
     });
   }
@@ -56,7 +53,7 @@ export class RootComponent {
     this.#versionHandled = true;
     const { auth, storage } = this.#app;
     if (reply.success !== true) {
-      this.#showFirst('UpdateApplicationPage');
+      void this.rootNav.setRoot('UpdateApplicationPage');
       return;
     }
     if (auth.authenticated()) {
@@ -70,12 +67,7 @@ export class RootComponent {
 
   #setRootPage(name: string): void {
     this.rootPage = name;
-    this.#showFirst(name);
-  }
-
-  /** The first screen replaces the page's drawing of the start screen once it is built and drawn. */
-  #showFirst(name: string): void {
-    void this.rootNav.setRoot(name).then(() => this.#app.shell.hideStartShell());
+    void this.rootNav.setRoot(name);
   }
 
   openPage(entry: MenuEntry): void {

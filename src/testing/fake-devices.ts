@@ -26,9 +26,6 @@ export class FakeShell implements PlatformShell {
   restarts = 0;
   statusBarStyled = 0;
   splashHidden = 0;
-  startShellHidden = 0;
-  /** Called as the start shell is hidden, so a test can look at what is shown by then. */
-  onHideStartShell: (() => void) | undefined;
   readonly readySignal = new Deferred<void>();
   /** When true (the default) the platform is ready at once. */
   readyAtOnce = true;
@@ -41,10 +38,6 @@ export class FakeShell implements PlatformShell {
   }
   hideSplash(): void {
     this.splashHidden++;
-  }
-  hideStartShell(): void {
-    this.startShellHidden++;
-    this.onHideStartShell?.();
   }
   openLink(url: string): void {
     this.links.push(url);

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { settings } from '../../settings';
 import { createTestApp, openScreen, renderApp, textOf, type TestApp } from '../../testing/harness';
@@ -130,34 +128,5 @@ describe('Google sign-in', () => {
     expect(t.devices.identity.signIns).toHaveLength(1);
     const el = await renderApp(t);
     expect((el.querySelector('.google-sign-in') as HTMLButtonElement).disabled).toBe(true);
-  });
-});
-
-/** An element as it looks: tag, classes, the attributes a browser draws by (sorted), visible text. */
-function drawing(el: Element): string {
-  const skip = new Set(['data-entry', 'vite-ignore']);
-  const attrs = [...el.attributes].filter((a) => !skip.has(a.name)).map((a) => `${a.name}=${a.value}`).sort();
-  const children = [...el.childNodes]
-    .map((n) => (n.nodeType === 1 ? drawing(n as Element) : n.nodeType === 3 ? (n.textContent ?? '').replace(/\s+/g, ' ').trim() : ''))
-    .filter((c) => c !== '');
-  return `<${el.tagName.toLowerCase()} ${attrs.join(' ')}>${children.join('')}</>`;
-}
-
-/** The section and the classes of its frame up to the app's root element. */
-function withFrame(section: Element): string[] {
-  const frame: string[] = [];
-  for (let el = section.parentElement; el && !el.classList.contains('app'); el = el.parentElement) frame.push(`${el.tagName}.${el.className}`);
-  return [...frame, drawing(section)];
-}
-
-describe("the page's drawing of the start screen", () => {
-  it('is the start screen as the app draws it, so taking it over changes nothing on the screen', async () => {
-    const page = new DOMParser().parseFromString(fs.readFileSync(path.resolve(import.meta.dirname, '../../../index.html'), 'utf8'), 'text/html');
-    const shell = page.querySelector('#start-shell.app section[data-page=StartPage]');
-    const { t } = await start();
-    const el = await renderApp(t);
-    const section = el.querySelector('.app section[data-page=StartPage]');
-    expect(shell && section).toBeTruthy();
-    expect(withFrame(shell!)).toEqual(withFrame(section!));
   });
 });

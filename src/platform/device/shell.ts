@@ -1,13 +1,9 @@
-import { removeStartShell } from '../start-shell';
-
-/** The platform-ready signal, status bar, splash screen (and the page's drawing of the start screen), links, restart and the blocking alert. */
+/** The platform-ready signal, status bar, splash screen, links, restart and the blocking alert. */
 export interface PlatformShell {
   /** Resolves once the platform is ready. */
   ready(): Promise<void>;
   statusBarDefault(): void;
   hideSplash(): void;
-  /** Removes the page's drawing of the start screen once the app shows its own first screen (or none). */
-  hideStartShell(): void;
   /** Opens a "tel:", "mailto:" or web address (the store page) outside the app. */
   openLink(url: string): void;
   /** Starts the whole app again from the beginning. */
@@ -32,9 +28,6 @@ export class BrowserShell implements PlatformShell {
   }
   hideSplash(): void {
     document.getElementById('splash')?.remove();
-  }
-  hideStartShell(): void {
-    removeStartShell();
   }
   openLink(url: string): void {
     if (/^(tel|mailto):/i.test(url)) window.location.href = url;
