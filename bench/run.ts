@@ -147,8 +147,10 @@ function searchFigures(sizes: Array<SearchAtSize | undefined>): Figure[] {
       });
     }
   }
-  if (large) {
-    for (const s of large.shapes) {
+  // A run of one size (--sizes) still shows that size's throughput and head-of-line figures.
+  const largest = sizes.filter((at): at is SearchAtSize => at !== undefined).sort((a, b) => b.helpers - a.helpers)[0];
+  if (largest) {
+    for (const s of largest.helpers === 100_000 ? largest.shapes : []) {
       const anchor = POSTGRES_ANCHOR_QPS[s.name];
       if (anchor === undefined) continue;
       figures.push({
@@ -160,11 +162,11 @@ function searchFigures(sizes: Array<SearchAtSize | undefined>): Figure[] {
         met: s.result.rps > anchor && s.result.failures === 0,
       });
     }
-    const h = large.headOfLine;
+    const h = largest.headOfLine;
     if (h) {
       const ratio = h.loaded.p99 / h.idle.p99;
       figures.push({
-        figure: `versionCheck p99 (1 connection) while 10 connections run the slowest search ("${h.slowest}", ${perSecond(h.backgroundAnswered / h.backgroundSeconds)}), 100,000 helpers`,
+        figure: `versionCheck p99 (1 connection) while 10 connections run the slowest search ("${h.slowest}", ${perSecond(h.backgroundAnswered / h.backgroundSeconds)}), ${largest.helpers.toLocaleString('en-US')} helpers`,
         value: `${ms(h.loaded.p99)} (p50 ${ms(h.loaded.p50)})`,
         floor: `idle server ${ms(h.idle.p99)} (p50 ${ms(h.idle.p50)})`,
         ratio,

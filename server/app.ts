@@ -1,7 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import './service-context';
 import type { Kysely } from 'kysely';
 import { openStorage } from './db/database';
@@ -14,7 +13,7 @@ import { CODE_KEY, keyCodes } from './otp-codes';
 import { createIdentity } from './identity/identity';
 import { FileOutbox, SmtpOutbox, type Outbox } from './outbox';
 import { Refusal } from './refusal';
-import { stdoutLog } from './log-stream';
+import { serviceLog } from './request-log';
 import { requireSession } from './session';
 import { capConnections, serverTimeouts } from './connections';
 import { Passwords } from './passwords';
@@ -27,7 +26,7 @@ import { contractRoutes } from './routes/contracts';
 import { attendanceRoutes } from './routes/attendance';
 import { feedbackRoutes } from './routes/feedback';
 import { workTypeRoutes } from './routes/work-types';
-import { uploadRoutes, imageServiceRoutes, MAX_PICTURE_BYTES } from './routes/uploads';
+import { uploadRoutes, imageServiceRoutes } from './routes/uploads';
 import { identityRoutes } from './routes/identity';
 
 const UNEXPECTED = 'Something went wrong on our side. Please try again.';
@@ -35,19 +34,6 @@ const UNEXPECTED = 'Something went wrong on our side. Please try again.';
 function defaultOutbox(settings: Settings): Outbox {
   const file = new FileOutbox(settings.dataDir, settings.now);
   return settings.smtpUrl ? new SmtpOutbox(settings.smtpUrl, file) : file;
-}
-
-/** Only method, path and status reach the log: bodies, headers and queries may hold secrets. */
-function logger(settings: Settings) {
-  if (settings.logLevel === 'silent') return false;
-  return {
-    level: settings.logLevel,
-    stream: stdoutLog(),
-    serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
-      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-    },
-  };
 }
 
 /** Shared by both services: refusals and bad input are answered 200 `{success: false, msg}`. */
@@ -106,7 +92,7 @@ export async function buildHomeService(settings: Settings): Promise<FastifyInsta
     throw error;
   }
 
-  const app = Fastify({ logger: logger(settings), bodyLimit: 1024 * 1024, trustProxy: false, ...serverTimeouts(settings) });
+  const app = Fastify({ ...serviceLog(settings), bodyLimit: 1024 * 1024, trustProxy: false, ...serverTimeouts(settings) });
   capConnections(app.server, settings);
   await decorate(app, settings, store, settings.outbox ?? defaultOutbox(settings));
   app.addHook('onClose', async () => {
@@ -116,7 +102,6 @@ export async function buildHomeService(settings: Settings): Promise<FastifyInsta
 
   await app.register(cors, { origin: true, methods: ['GET', 'POST'], allowedHeaders: ['Authorization', 'Content-Type'] });
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 6 } });
   installErrorHandler(app);
   requireSession(app);
   await limitOpenAccountRoutes(app);
@@ -138,7 +123,7 @@ export async function buildHomeService(settings: Settings): Promise<FastifyInsta
 /** Builds the image service; it shares the home service's store, settings and sessions. */
 export async function buildImageService(home: FastifyInstance): Promise<FastifyInstance> {
   const settings = home.settings;
-  const app = Fastify({ logger: logger(settings), ...serverTimeouts(settings) });
+  const app = Fastify({ ...serviceLog(settings), ...serverTimeouts(settings) });
   capConnections(app.server, settings);
   app.decorate('settings', settings);
   app.decorate('store', home.store);

@@ -32,8 +32,11 @@ export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
+// Asked on every signed-in request: the one-shot form makes no Hash object (Node 20.12 and later).
+const oneShotHash = typeof crypto.hash === 'function' ? crypto.hash : undefined;
+
 export function sha256(text: string): string {
-  return crypto.createHash('sha256').update(text).digest('hex');
+  return oneShotHash ? oneShotHash('sha256', text, 'hex') : crypto.createHash('sha256').update(text).digest('hex');
 }
 
 export function sameSecret(a: string, b: string): boolean {

@@ -1,6 +1,6 @@
 // Runs first in the app's bundle, before any of the app's own modules: sends the start-up's version
-// check, which the app takes up when it asks the very same request, and fetches the start screen's
-// code beside it, so the first screen waits for one round trip instead of several in a row.
+// check, which the app takes up when it asks the very same request, so its reply is on its way while
+// the app starts. The start screen's code is in the bundle itself: no second round trip.
 import { settings } from './settings';
 import { formBody, formPost, storedToken } from './services/call-http.service';
 import { VERSION_CHECK_PATH, versionCheckPairs } from './services/auth.provider';
@@ -14,4 +14,3 @@ try {
 } catch {
   // Storage refused or no fetch: the app sends the request itself, as without this head start.
 }
-import('./pages/start/start').catch(() => undefined);

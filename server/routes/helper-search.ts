@@ -44,8 +44,8 @@ export function workTypeNames(text: string, known: string[]): string[] {
 
 const RATING = /^\s*\[\s*([0-9]+(?:\.[0-9]+)?)\s+TO\s+([0-9]+(?:\.[0-9]+)?)\s*\]\s*(?:,\s*(true|false)\s*)?$/i;
 
-/** Turns the filter list (`fq`) into query filters. */
-export function searchFilters(fq: string | undefined, knownWorkTypes: string[]): Omit<HelperQuery, 'terms' | 'start'> {
+/** Turns the filter list (`fq`) into query filters; the work types are read only for a work-type filter. */
+export async function searchFilters(fq: string | undefined, knownWorkTypes: () => Promise<string[]>): Promise<Omit<HelperQuery, 'terms' | 'start'>> {
   if (fq === undefined || fq.trim() === '') return {};
   let parsed: unknown;
   try {
@@ -67,9 +67,10 @@ export function searchFilters(fq: string | undefined, knownWorkTypes: string[]):
       if (genders.length === 0 && entry.helper_gender.trim() !== '') throw new Refusal(fieldMessage('fq', 'search filters'));
       if (genders.length > 0) filters.genders = [...new Set(genders)];
     } else {
-      const names = workTypeNames(entry.helper_worktype, knownWorkTypes);
+      if (entry.helper_worktype.trim() === '') continue;
+      const names = workTypeNames(entry.helper_worktype, await knownWorkTypes());
       // Chosen work types that no longer exist match nobody rather than everybody.
-      if (entry.helper_worktype.trim() !== '') filters.workTypes = names.length > 0 ? names : ['\u0000none'];
+      filters.workTypes = names.length > 0 ? names : ['\u0000none'];
     }
   }
   return filters;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
 import { FILE_MODE, secureDataFolder } from '../data-folder';
 import { formBody, toId } from '../form';
 import { Refusal } from '../refusal';
@@ -77,6 +78,9 @@ async function mayPictureHelper(repos: Repositories, ownerId: number, helperId: 
 }
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  // Only these routes read multipart bodies: registered here, its hooks run on their requests alone
+  // rather than on every request the service answers.
+  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 6 } });
   const { store, settings } = app;
   const dir = settings.picturesDir;
   // Inside the data folder it was made private with it; a folder of its own is made private here.

@@ -1,12 +1,13 @@
 import type { PageClass } from '../platform/page';
 import type { AppPageContext } from './app-context';
 import { FindHelperPage } from '../pages/find-helper/find-helper';
+import { StartPage } from '../pages/start/start';
 
 export interface PageEntry {
   readonly name: string;
   /** The screen's segment in the app's addresses, its folder under pages/ and its element's class ("page-" + segment). */
   readonly segment: string;
-  /** Loads the screen's own module; only the search screen is part of the main bundle. */
+  /** Loads the screen's own module; the start and search screens, the first ones shown, are part of the main bundle. */
   readonly load: () => Promise<PageClass<AppPageContext>>;
 }
 
@@ -44,7 +45,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   { name: 'SendFeedbackPage', segment: 'send-feedback', load: () => import('../pages/send-feedback/send-feedback').then((m) => m.SendFeedbackPage) },
   { name: 'SettingPage', segment: 'setting', load: () => import('../pages/setting/setting').then((m) => m.SettingPage) },
   { name: 'Signup2Page', segment: 'signup2', load: () => import('../pages/signup2/signup2').then((m) => m.Signup2Page) },
-  { name: 'StartPage', segment: 'start', load: () => import('../pages/start/start').then((m) => m.StartPage) },
+  { name: 'StartPage', segment: 'start', load: () => Promise.resolve(StartPage) },
   { name: 'TabsControllerPage', segment: 'tabs-controller', load: () => import('../pages/tabs-controller/tabs-controller').then((m) => m.TabsControllerPage) },
   { name: 'UpdateApplicationPage', segment: 'update-application', load: () => import('../pages/update-application/update-application').then((m) => m.UpdateApplicationPage) },
   { name: 'UpdateInformationHelperPage', segment: 'update-information-helper', load: () => import('../pages/update-information-helper/update-information-helper').then((m) => m.UpdateInformationHelperPage) },

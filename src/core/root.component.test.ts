@@ -106,6 +106,7 @@ describe('side menu', () => {
 
   it('starts with "Find Helper" highlighted and moves the highlight only on a tap', async () => {
     const t = await started();
+    t.services.menu.open();
     const el = await renderApp(t);
     expect(textOf(el.querySelector('.menu-row.activeHighlight'))).toBe('Find Helper');
     t.app.root.openPage(entry(t, 'contactUs'));
@@ -117,6 +118,8 @@ describe('side menu', () => {
 
   it('"Log out" signs out, shows the start screen and an empty header', async () => {
     const t = await started();
+    t.services.menu.open();
+    await renderApp(t);
     t.app.root.openPage(entry(t, 'logOut'));
     await t.settle();
     expect(t.rootNav.names()).toEqual(['StartPage']);

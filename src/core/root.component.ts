@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import type { ServiceReply } from '../../records';
 import { isOwnerComplete } from '../services/auth.provider';
 import { icon } from '../platform/icons';
@@ -24,6 +24,7 @@ export class RootComponent {
   readonly rootNav: Nav;
   #app: AppServices;
   #versionHandled = false;
+  #menuBuilt = false;
   #launchPath: string;
 
   /** `launchPath` is the address the app was opened at. */
@@ -100,11 +101,17 @@ export class RootComponent {
   }
 
   #renderMenu(): TemplateResult {
-    const { auth, menu } = this.#app;
-    const owner = auth.owner;
+    const { menu } = this.#app;
+    // The rows are built when the menu first opens: until then they would only add to the work
+    // before the first screen. The panel itself is always there, so it slides in the first time too.
+    if (menu.isOpen) this.#menuBuilt = true;
     return html`<div class="menu-backdrop" ?hidden=${!menu.isOpen} @click=${() => menu.close()}></div>
-      <aside class="side-menu" ?inert=${!menu.isOpen} aria-hidden=${menu.isOpen ? 'false' : 'true'}>
-        <div class="menu-header">
+      <aside class="side-menu" ?inert=${!menu.isOpen} aria-hidden=${menu.isOpen ? 'false' : 'true'}>${this.#menuBuilt ? this.#renderMenuRows() : nothing}</aside>`;
+  }
+
+  #renderMenuRows(): TemplateResult {
+    const owner = this.#app.auth.owner;
+    return html`<div class="menu-header">
           ${personAvatar(owner.owner_name, owner.owner_image, { inList: true })}
           <div class="menu-owner">
             <h2>${owner.owner_name ?? ''}</h2>
@@ -117,7 +124,6 @@ export class RootComponent {
               ${icon(entry.icon)}<span>${entry.title}</span>
             </button>`,
           )}
-        </nav>
-      </aside>`;
+        </nav>`;
   }
 }

@@ -71,6 +71,7 @@ describe('OtpPage', () => {
     t.home.next('/home/sendWelcomeMail').cut();
     await t.settle();
     expect([t.shell.blockingAlerts, t.rootNav.names()]).toEqual([[], ['FindHelperPage']]);
+    t.services.menu.open();
     const el = await renderApp(t);
     expect(textOf(el.querySelector('.menu-owner h2'))).toBe('Asha');
   });
