@@ -1,6 +1,9 @@
 import SQLite from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
+import { continueNumbering } from '../server/db/copy';
 import { databaseFile, openDatabase } from '../server/db/database';
 import { phoneKey } from '../server/db/helpers';
+import { openPostgresDatabase } from '../server/db/postgres';
 import { SEED_WORK_TYPES, workTypesRepository } from '../server/db/work-types';
 
 export interface GeneratedHelper {
@@ -94,6 +97,52 @@ export async function seedHelpers(dataDir: string, helpers: GeneratedHelper[], n
   }
 }
 
+/** Rows per INSERT on PostgreSQL: fourteen values a helper, well below its 65,535 per statement. */
+const PG_BATCH = 1_000;
+
+/**
+ * The same helpers in the PostgreSQL database at `url`, made by the service's own migrations; the
+ * search's tables follow through its triggers, once per statement. Vacuumed and analysed after, as
+ * a database is in its steady state, so the planner knows the tables' sizes.
+ */
+export async function seedPostgresHelpers(url: string, helpers: GeneratedHelper[], now = Date.parse('2026-01-01T00:00:00Z')): Promise<void> {
+  const db = await openPostgresDatabase(url, 2);
+  try {
+    await workTypesRepository(db).seedIfEmpty();
+    await db.transaction().execute(async (tx) => {
+      for (let at = 0; at < helpers.length; at += PG_BATCH) {
+        const batch = helpers.slice(at, at + PG_BATCH);
+        await tx
+          .insertInto('helpers')
+          .values(
+            batch.map((h) => ({
+              helper_id: h.id,
+              name: h.name,
+              phone: h.phone,
+              phone_key: phoneKey(h.phone),
+              image: null,
+              gender: h.gender,
+              aadhar: '',
+              worktypes: JSON.stringify(h.workTypes),
+              isverified: h.id % 5 === 0 ? 0 : 1,
+              rating: h.rating,
+              tag_type: null,
+              tag_until: null,
+              registered_by: null,
+              created_at: now + h.id,
+            })),
+          )
+          .execute();
+        await tx.insertInto('helper_work_types').values(batch.flatMap((h) => h.workTypes.map((w) => ({ helper_id: h.id, work_type_name: w })))).execute();
+      }
+      await continueNumbering(tx as unknown as Kysely<unknown>);
+    });
+    await sql`VACUUM ANALYZE`.execute(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
 export interface SearchShape {
   name: string;
   q: string;
@@ -119,7 +168,8 @@ export const SEARCH_SHAPES: readonly SearchShape[] = [
  * Queries per second of PostgreSQL 15 with pg_trgm answering the same searches over the same
  * helpers (the database alone, 10 clients, 100,000 helpers; pages and counts checked), measured on
  * this machine: a trigram index over name, phone and work types, a (rating, name, id) index and a
- * work-type bit mask. Fixed reference figures until the service itself runs on PostgreSQL.
+ * work-type bit mask. Fixed reference figures of that stock layout; the bench measures the
+ * service's own PostgreSQL layout beside them, through HTTP.
  */
 export const POSTGRES_ANCHOR_QPS: Readonly<Record<string, number>> = {
   'no term, first page': 1287,

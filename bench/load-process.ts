@@ -5,12 +5,14 @@ import { fire, type Target } from './load';
 export interface LoadJob {
   target: Target;
   seconds: number;
+  /** Connections of this load; the bench's usual count unless given. */
+  connections?: number;
 }
 
 process.once('message', (job: LoadJob) => {
-  fire(job.target, job.seconds, undefined).then(
+  fire(job.target, job.seconds, undefined, job.connections).then(
     (result) => {
-      process.send?.({ answered: result['2xx'], failures: result.non2xx + result.errors + result.timeouts }, () => process.exit(0));
+      process.send?.({ answered: result['2xx'], failures: result.non2xx + result.errors + result.timeouts, seconds: result.duration }, () => process.exit(0));
     },
     (error: unknown) => {
       console.error(error);

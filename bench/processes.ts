@@ -109,12 +109,12 @@ export async function startServer(config: ServerConfig, startTimeoutMs = 60_000)
 
 const LOAD_ENTRY = path.join(import.meta.dirname, 'load-process.ts');
 
-/** Runs `job` from a process of its own; `done` resolves with its count when it ends. */
-export function backgroundLoad(job: LoadJob): { done: Promise<{ answered: number; failures: number }> } {
+/** Runs `job` from a process of its own; `done` resolves with its count (and its measured length) when it ends. */
+export function backgroundLoad(job: LoadJob): { done: Promise<{ answered: number; failures: number; seconds: number }> } {
   const child = fork(LOAD_ENTRY, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   children.add(child);
-  const done = new Promise<{ answered: number; failures: number }>((resolve, reject) => {
-    child.once('message', (message: { answered: number; failures: number }) => resolve(message));
+  const done = new Promise<{ answered: number; failures: number; seconds: number }>((resolve, reject) => {
+    child.once('message', (message: { answered: number; failures: number; seconds: number }) => resolve(message));
     child.once('exit', (code) => {
       children.delete(child);
       if (code !== 0) reject(new Error(`the background load exited with ${code}`));

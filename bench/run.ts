@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { measureFirstScreen, type FirstScreenResult } from './first-screen';
 import { CONNECTIONS } from './load';
+import { postgresBinaries, startPostgresCluster, type PostgresCluster } from '../server/testing/postgres-cluster';
 import { cleanUp } from './processes';
 import { POSTGRES_ANCHOR_QPS } from './helper-data';
 import { kib, markdownTable, mib, ms, perSecond, type Figure } from './report';
@@ -25,7 +26,7 @@ const sizes = sizesArg ? sizesArg.slice('--sizes='.length).split(',').map(Number
 const PLAN = quick
   ? { loads: 15, searchSeconds: 1, throughputRounds: 1, throughputSeconds: 1, sizes }
   : { loads: 21, searchSeconds: 4, throughputRounds: 3, throughputSeconds: 3, sizes };
-const DEADLINE_MS = 9.5 * 60_000;
+const DEADLINE_MS = 15 * 60_000;
 const BUDGET_BYTES = 60 * 1024;
 const FIRST_SCREEN_GOAL = 1.5;
 const SEARCH_GOAL = 3;
@@ -209,7 +210,7 @@ function throughputFigures(pairs: ThroughputPair[] | undefined): Figure[] {
     const ratio = p.serviceRps / p.bareRps;
     const failures = [...p.service, ...p.bare].reduce((sum, r) => sum + r.failures, 0);
     return {
-      figure: `Throughput ${p.route}${p.route === '/home/getContracts' ? ' (signed in, 3 contracts)' : ''}, median of ${p.service.length} rounds`,
+      figure: `Throughput ${routeName(p.route)}, median of ${p.service.length} rounds`,
       value: perSecond(p.serviceRps),
       floor: `bare Fastify, same JSON: ${perSecond(p.bareRps)}`,
       ratio,
@@ -218,6 +219,80 @@ function throughputFigures(pairs: ThroughputPair[] | undefined): Figure[] {
       note: failures > 0 ? `${failures} failed requests` : undefined,
     };
   });
+}
+
+const routeName = (route: string) => `${route}${route === '/home/getContracts' ? ' (signed in, 3 contracts)' : ''}`;
+
+/** The search on PostgreSQL beside the same search on SQLite (same helpers, requests and checked answers). */
+function postgresSearchFigures(onPostgres: Array<SearchAtSize | undefined>, onSqlite: Array<SearchAtSize | undefined>): Figure[] {
+  const figures: Figure[] = [];
+  for (const at of onPostgres) {
+    if (!at) continue;
+    const sqlite = onSqlite.find((x) => x?.helpers === at.helpers);
+    const helpers = at.helpers.toLocaleString('en-US');
+    const latency = (r: { p50: number; p99: number; rps: number }) => `p50 ${ms(r.p50)}, p99 ${ms(r.p99)}, ${perSecond(r.rps)}`;
+    for (const s of at.shapes) {
+      const before = sqlite?.shapes.find((x) => x.name === s.name)?.result;
+      const anchor = at.helpers === 100_000 ? POSTGRES_ANCHOR_QPS[s.name] : undefined;
+      figures.push({
+        figure: `Search on PostgreSQL, ${helpers} helpers: ${s.name} (${s.numFound.toLocaleString('en-US')} found)`,
+        value: latency(s.result),
+        floor: [before ? `SQLite ${latency(before)}` : 'SQLite not measured', anchor ? `stock anchor ${perSecond(anchor)} (fixed, database alone)` : ''].filter(Boolean).join('; '),
+        ratio: before ? s.result.p50 / before.p50 : null,
+        goal: '— (reported)',
+        met: null,
+        note: s.result.failures > 0 ? `${s.result.failures} failed requests` : undefined,
+      });
+    }
+    figures.push({
+      figure: `Database on PostgreSQL at ${helpers} helpers; one helper written (added / re-rated, ${at.writes.count} each)`,
+      value: `${mib(at.storage.fileBytes)}; ${ms(at.writes.addHelperMs)} / ${ms(at.writes.rateHelperMs)}`,
+      floor: sqlite ? `SQLite ${mib(sqlite.storage.fileBytes)}; ${ms(sqlite.writes.addHelperMs)} / ${ms(sqlite.writes.rateHelperMs)}` : 'SQLite not measured',
+      ratio: sqlite ? at.storage.fileBytes / sqlite.storage.fileBytes : null,
+      goal: '— (reported)',
+      met: null,
+    });
+  }
+  if (onPostgres.some((x) => !x)) figures.push(unmeasured('Search on PostgreSQL (some sizes)', 'see errors'));
+  return figures;
+}
+
+function postgresThroughputFigures(pairs: ThroughputPair[] | undefined): Figure[] {
+  if (!pairs?.every((p) => p.postgres)) return [unmeasured('Service throughput on PostgreSQL', 'see errors')];
+  return pairs.flatMap((pair) => {
+    const p = pair.postgres!;
+    const failures = (runs: Array<{ failures: number }>) => {
+      const n = runs.reduce((sum, r) => sum + r.failures, 0);
+      return n > 0 ? `${n} failed requests` : undefined;
+    };
+    return [
+      {
+        figure: `Throughput ${routeName(pair.route)} on PostgreSQL, median of ${p.service.length} rounds`,
+        value: perSecond(p.serviceRps),
+        floor: `SQLite ${perSecond(pair.serviceRps)}; bare Fastify ${perSecond(pair.bareRps)}`,
+        ratio: p.serviceRps / pair.serviceRps,
+        goal: '— (reported)',
+        met: null,
+        note: failures(p.service),
+      },
+      {
+        figure: `Throughput ${routeName(pair.route)}, two service processes on one PostgreSQL database (${CONNECTIONS} connections from two load processes, one to each), median of ${p.twoProcesses.length} rounds`,
+        value: perSecond(p.twoProcessesRps),
+        floor: `one process, the same connections: ${perSecond(p.oneProcessRps)}`,
+        ratio: p.twoProcessesRps / p.oneProcessRps,
+        goal: '— (reported)',
+        met: null,
+        note: failures([...p.oneProcess, ...p.twoProcesses]),
+      },
+    ];
+  });
+}
+
+/** A throw-away PostgreSQL cluster for the figures on PostgreSQL, or why there is none. */
+async function postgresCluster(): Promise<PostgresCluster | string> {
+  if (!postgresBinaries()) return 'no PostgreSQL server binaries (Debian\'s "postgresql", or POSTGRES_BIN)';
+  const cluster = await section('PostgreSQL cluster', () => startPostgresCluster());
+  return cluster ?? 'the cluster did not start (see errors)';
 }
 
 async function main(): Promise<number> {
@@ -232,21 +307,29 @@ async function main(): Promise<number> {
       process.exit(130);
     });
   }
+  let cluster: PostgresCluster | string | undefined;
   try {
     const firstScreen = runs('first-screen') ? await section('first screen, bundle and Lighthouse', () => measureFirstScreen(PLAN.loads, log)) : undefined;
+    cluster = runs('search') || runs('throughput') ? await postgresCluster() : undefined;
+    const postgres = typeof cluster === 'object' ? cluster : undefined;
     const search: Array<SearchAtSize | undefined> = [];
+    const postgresSearch: Array<SearchAtSize | undefined> = [];
     if (runs('search')) {
       const largest = Math.max(...PLAN.sizes);
       for (const size of PLAN.sizes) {
         search.push(await section(`search at ${size} helpers`, () => measureSearchAt(size, PLAN.searchSeconds, log, size === largest)));
+        if (postgres) postgresSearch.push(await section(`search at ${size} helpers on PostgreSQL`, () => measureSearchAt(size, PLAN.searchSeconds, log, false, postgres)));
       }
     }
-    const throughput = runs('throughput') ? await section('throughput', () => measureThroughput(PLAN.throughputRounds, PLAN.throughputSeconds, log)) : undefined;
+    const throughput = runs('throughput') ? await section('throughput', () => measureThroughput(PLAN.throughputRounds, PLAN.throughputSeconds, log, postgres)) : undefined;
+    const withoutPostgres = typeof cluster === 'string' ? cluster : undefined;
 
     const figures = [
       ...(runs('first-screen') ? firstScreenFigures(firstScreen) : []),
       ...(runs('search') ? searchFigures(search) : []),
+      ...(runs('search') ? (withoutPostgres ? [unmeasured('Search on PostgreSQL', withoutPostgres)] : postgresSearchFigures(postgresSearch, search)) : []),
       ...(runs('throughput') ? throughputFigures(throughput) : []),
+      ...(runs('throughput') ? (withoutPostgres ? [unmeasured('Service throughput on PostgreSQL', withoutPostgres)] : postgresThroughputFigures(throughput)) : []),
     ];
     const results = {
       generatedAt: new Date().toISOString(),
@@ -272,9 +355,12 @@ async function main(): Promise<number> {
         headOfLine: 'versionCheck from 1 connection, idle and while a separate process runs 10 connections of the slowest search kind',
         memory: 'VmHWM and VmRSS of the service process (/proc), read after its searches',
         serviceLogLevel: 'info, as the service runs by default',
+        postgres:
+          'a throw-away PostgreSQL cluster on loopback (fsync off); the search on a fresh database per size, seeded with the same helpers and vacuumed; ' +
+          `two processes: the same ${CONNECTIONS} connections from two load processes, both at one service process or one at each of two on one database`,
       },
       figures,
-      details: { firstScreen, search, throughput },
+      details: { firstScreen, search, postgresSearch, throughput },
       errors,
     };
     process.stdout.write(`${markdownTable(figures)}\n`);
@@ -288,6 +374,7 @@ async function main(): Promise<number> {
   } finally {
     clearTimeout(watchdog);
     cleanUp();
+    if (typeof cluster === 'object') await cluster.stop();
   }
 }
 

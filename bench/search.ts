@@ -1,12 +1,17 @@
 import SQLite from 'better-sqlite3';
-import { databaseFile, openDatabase } from '../server/db/database';
+import { sql } from 'kysely';
+import { databaseFile, openDatabase, type Db } from '../server/db/database';
+import { inTransaction } from '../server/db/engine';
 import { helpersRepository } from '../server/db/helpers';
-import { expectedPage, generateHelpers, searchBody, seedHelpers, SEARCH_SHAPES, type GeneratedHelper } from './helper-data';
+import { openPostgresDatabase } from '../server/db/postgres';
+import type { PostgresCluster } from '../server/testing/postgres-cluster';
+import { expectedPage, generateHelpers, searchBody, seedHelpers, seedPostgresHelpers, SEARCH_SHAPES, type GeneratedHelper } from './helper-data';
 import { FORM, measure, type LoadResult, type Target } from './load';
 import { backgroundLoad, removeFolder, startServer, tempFolder } from './processes';
 import { call, signUp } from './service-calls';
 
 export interface SearchAtSize {
+  engine: 'sqlite' | 'postgres';
   helpers: number;
   seedSeconds: number;
   /** The version check before and after the searches; the floor is their mean p50 (and p99). */
@@ -16,7 +21,7 @@ export interface SearchAtSize {
   shapes: Array<{ name: string; numFound: number; result: LoadResult }>;
   /** The service process's resident memory after the searches (worker threads included). */
   memory: { rss: number; peakRss: number };
-  /** The database file and its largest tables and indexes, in bytes. */
+  /** The database (file) and its largest tables and indexes, in bytes. */
   storage: { fileBytes: number; tables: Array<{ name: string; bytes: number }> };
   /** Mean time of one write through the repository, each in its own transaction, after the run. */
   writes: { addHelperMs: number; rateHelperMs: number; count: number };
@@ -63,14 +68,26 @@ function storageOf(dataDir: string): SearchAtSize['storage'] {
   }
 }
 
-async function writeCost(dataDir: string, count: number): Promise<SearchAtSize['writes']> {
-  const db = await openDatabase(dataDir);
+async function postgresStorage(url: string): Promise<SearchAtSize['storage']> {
+  const db = await openPostgresDatabase(url, 2);
+  try {
+    const size = await sql<{ bytes: number }>`SELECT pg_database_size(current_database()) AS bytes`.execute(db);
+    const tables = await sql<{ name: string; bytes: number }>`SELECT c.relname AS name, pg_relation_size(c.oid) AS bytes FROM pg_class c
+      WHERE c.relnamespace = current_schema()::regnamespace AND c.relkind IN ('r', 'i') ORDER BY bytes DESC LIMIT 12`.execute(db);
+    return { fileBytes: size.rows[0]?.bytes ?? 0, tables: tables.rows };
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Each write in a transaction of its own, as the service runs one (serializable on PostgreSQL). */
+async function writeCost(db: Db, count: number): Promise<SearchAtSize['writes']> {
   try {
     const ids: number[] = [];
     let started = performance.now();
     for (let i = 0; i < count; i++) {
       ids.push(
-        await db.transaction().execute((tx) =>
+        await inTransaction(db, (tx) =>
           helpersRepository(tx).create({
             name: `Bench Writer ${i}`,
             phone: `7${String(i).padStart(9, '0')}`,
@@ -86,25 +103,50 @@ async function writeCost(dataDir: string, count: number): Promise<SearchAtSize['
     }
     const addHelperMs = (performance.now() - started) / count;
     started = performance.now();
-    for (const id of ids) await db.transaction().execute((tx) => helpersRepository(tx).update(id, { rating: 4.2 }));
+    for (const id of ids) await inTransaction(db, (tx) => helpersRepository(tx).update(id, { rating: 4.2 }));
     return { addHelperMs, rateHelperMs: (performance.now() - started) / count, count };
   } finally {
     await db.destroy();
   }
 }
 
-export async function measureSearchAt(size: number, seconds: number, log: (line: string) => void, withHeadOfLine: boolean): Promise<SearchAtSize> {
-  const dataDir = tempFolder(`search-${size}`);
+/**
+ * The search at `size` helpers on the data folder's SQLite file, or, with `postgres`, on a fresh
+ * database of that cluster (the same helpers, requests and checks), dropped afterwards.
+ */
+export async function measureSearchAt(size: number, seconds: number, log: (line: string) => void, withHeadOfLine: boolean, postgres?: PostgresCluster): Promise<SearchAtSize> {
+  const engine = postgres ? 'postgres' : 'sqlite';
+  const dataDir = tempFolder(`search-${engine}-${size}`);
+  const databaseName = `bench_search_${size}`;
+  const databaseUrl = postgres ? await postgres.createDatabase(databaseName) : undefined;
+  try {
+    return await measureSearchOn(engine, dataDir, databaseUrl, size, seconds, log, withHeadOfLine);
+  } finally {
+    removeFolder(dataDir);
+    await postgres?.dropDatabase(databaseName);
+  }
+}
+
+async function measureSearchOn(
+  engine: SearchAtSize['engine'],
+  dataDir: string,
+  databaseUrl: string | undefined,
+  size: number,
+  seconds: number,
+  log: (line: string) => void,
+  withHeadOfLine: boolean,
+): Promise<SearchAtSize> {
   const helpers = generateHelpers(size);
   const seedStarted = Date.now();
-  await seedHelpers(dataDir, helpers);
+  if (databaseUrl) await seedPostgresHelpers(databaseUrl, helpers);
+  else await seedHelpers(dataDir, helpers);
   const seedSeconds = (Date.now() - seedStarted) / 1000;
-  log(`seeded ${size} helpers in ${seedSeconds.toFixed(1)} s`);
-  const storage = storageOf(dataDir);
-  const server = await startServer({ kind: 'home', dataDir, port: 0, logLevel: 'info', scryptLogN: 17 });
+  log(`seeded ${size} helpers on ${engine} in ${seedSeconds.toFixed(1)} s`);
+  const storage = databaseUrl ? await postgresStorage(databaseUrl) : storageOf(dataDir);
+  const server = await startServer({ kind: 'home', dataDir, databaseUrl, port: 0, logLevel: 'info', scryptLogN: 17 });
   let result: Omit<SearchAtSize, 'writes'>;
   try {
-    const { token } = await signUp(server.url, `bench-search-${size}@example.com`);
+    const { token } = await signUp(server.url, `bench-search-${engine}-${size}@example.com`);
     const numFound = await checkAnswers(server.url, token, helpers);
     const versionTarget: Target = { url: `${server.url}/home/versionCheck`, method: 'POST', headers: FORM, body: 'version=21' };
     const searchTarget = (shape: (typeof SEARCH_SHAPES)[number]): Target => ({
@@ -118,12 +160,12 @@ export async function measureSearchAt(size: number, seconds: number, log: (line:
     for (const shape of SEARCH_SHAPES) {
       const measured = await measure(searchTarget(shape), seconds);
       shapes.push({ name: shape.name, numFound: numFound.get(shape.name) ?? 0, result: measured });
-      log(`  ${size} helpers, ${shape.name}: p50 ${measured.p50.toFixed(2)} ms, p99 ${measured.p99.toFixed(2)} ms, ${measured.rps.toFixed(0)} req/s`);
+      log(`  ${engine}, ${size} helpers, ${shape.name}: p50 ${measured.p50.toFixed(2)} ms, p99 ${measured.p99.toFixed(2)} ms, ${measured.rps.toFixed(0)} req/s`);
     }
     versionCheck.push(await measure(versionTarget, seconds));
     const floorP50 = (versionCheck[0]!.p50 + versionCheck[1]!.p50) / 2;
     const floorP99 = (versionCheck[0]!.p99 + versionCheck[1]!.p99) / 2;
-    log(`  ${size} helpers, versionCheck p50 ${versionCheck.map((v) => v.p50.toFixed(3)).join(' / ')} ms`);
+    log(`  ${engine}, ${size} helpers, versionCheck p50 ${versionCheck.map((v) => v.p50.toFixed(3)).join(' / ')} ms`);
 
     let headOfLine: SearchAtSize['headOfLine'];
     if (withHeadOfLine) {
@@ -139,16 +181,12 @@ export async function measureSearchAt(size: number, seconds: number, log: (line:
       log(`  versionCheck p99 idle ${idle.p99.toFixed(2)} ms, beside "${slowest.name}" ${loaded.p99.toFixed(2)} ms`);
     }
     const memory = await server.memory();
-    log(`  ${size} helpers, service memory ${(memory.rss / 2 ** 20).toFixed(0)} MiB (peak ${(memory.peakRss / 2 ** 20).toFixed(0)} MiB)`);
-    result = { helpers: size, seedSeconds, versionCheck, floorP50, floorP99, shapes, memory, storage, headOfLine };
+    log(`  ${engine}, ${size} helpers, service memory ${(memory.rss / 2 ** 20).toFixed(0)} MiB (peak ${(memory.peakRss / 2 ** 20).toFixed(0)} MiB)`);
+    result = { engine, helpers: size, seedSeconds, versionCheck, floorP50, floorP99, shapes, memory, storage, headOfLine };
   } finally {
     await server.stop();
   }
-  try {
-    const writes = await writeCost(dataDir, 200);
-    log(`  ${size} helpers, a helper added in ${writes.addHelperMs.toFixed(2)} ms, re-rated in ${writes.rateHelperMs.toFixed(2)} ms`);
-    return { ...result, writes };
-  } finally {
-    removeFolder(dataDir);
-  }
+  const writes = await writeCost(databaseUrl ? await openPostgresDatabase(databaseUrl, 2) : await openDatabase(dataDir), 200);
+  log(`  ${engine}, ${size} helpers, a helper added in ${writes.addHelperMs.toFixed(2)} ms, re-rated in ${writes.rateHelperMs.toFixed(2)} ms`);
+  return { ...result, writes };
 }

@@ -9,6 +9,8 @@ export type ServerConfig =
   | {
       kind: 'home';
       dataDir: string;
+      /** A PostgreSQL database to keep everything in instead of the data folder's SQLite file. */
+      databaseUrl?: string;
       /** 0 picks a free port. */
       port: number;
       appDir?: string;
@@ -53,6 +55,7 @@ async function start(config: ServerConfig): Promise<FastifyInstance> {
       host: '127.0.0.1',
       port: config.port,
       dataDir: config.dataDir,
+      databaseUrl: config.databaseUrl,
       demoData: false,
       appDir: config.appDir,
       logLevel: config.logLevel,

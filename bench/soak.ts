@@ -1,19 +1,23 @@
 /**
  * The soak run (`npm run soak`): the home service under load, then killed outright in the middle
  * of a stream of writes, with the app open in Chromium, then attacked from other loopback
- * addresses. Everything runs on loopback on free ports and fresh temporary data folders; it stops
- * by itself within a few minutes and prints a table of figures. The exit code is 1 when any check fails.
+ * addresses; then two service processes on one PostgreSQL database (a throw-away cluster) under
+ * the same number of connections, one killed at a time, and guesses spread over both. Everything
+ * runs on loopback on free ports and fresh temporary data folders; it stops by itself within a few
+ * minutes and prints a table of figures. The exit code is 1 when any check fails.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { ExampleIds } from '../server/reliability/catalogue';
+import { postgresBinaries, startPostgresCluster } from '../server/testing/postgres-cluster';
 import { attackPhase, printAttackReport } from './soak/attacks';
 import { badInputPool } from './soak/bad-inputs';
 import { AppInBrowser } from './soak/browser';
 import { completeOwner, inBatches } from './soak/client';
 import { runFaults, type FaultResult } from './soak/faults';
+import { limitsAcross, type LimitFigures } from './soak/limits';
 import { runLoad, type LoadResult } from './soak/load';
 import { freePort } from './soak/ports';
 import { printReport } from './soak/report';
@@ -104,7 +108,7 @@ async function loadPhase(root: string, appRoot: string, port: number, imagePort:
     console.log(`load: ${PLAN.connections} connections for ${PLAN.seconds} s on ${service.url} (${helpers.length} helpers, ${owners.length} owners, ${bad.length} bad inputs in the mix)`);
     const result = await runLoad(service.url, lanes, PLAN.seconds, PLAN.firstReplyBoundMs);
     await service.stop();
-    return { result, tally, ledger, findings: verify(dataDir, ledger, true) };
+    return { result, tally, ledger, findings: await verify({ dataDir }, ledger, true) };
   } finally {
     await service.stop();
   }
@@ -139,11 +143,72 @@ async function faultPhase(root: string, appRoot: string, port: number, imagePort
     });
     await app.open();
     console.log(`faults: ${lanes.length} writers on ${service.url}, killed with SIGKILL ${PLAN.kills} times; the app open in Chromium`);
-    const result = await runFaults(service, lanes, ledger, { cycles: PLAN.kills, seed: 7, app });
+    const result = await runFaults([service], lanes, ledger, { cycles: PLAN.kills, seed: 7, app });
     return { result, tally, ledger, app };
   } finally {
     await app?.close();
     await service.stop();
+  }
+}
+
+export interface PostgresPhase {
+  processes: number;
+  result: FaultResult;
+  tally: Tally;
+  ledger: Ledger;
+  limits: LimitFigures;
+  /** How long the lanes ran, kills included. */
+  seconds: number;
+}
+
+/**
+ * Two service processes on one PostgreSQL database and one data folder (keys, outbox), as the
+ * README has several run: the load's connections spread over both, each owner's lanes on both; the
+ * limits tried across the two first; then each killed in turn while the other keeps answering.
+ */
+async function postgresPhase(root: string, appRoot: string, servicePorts: number[]): Promise<PostgresPhase> {
+  const cluster = await startPostgresCluster();
+  try {
+    const databaseUrl = await cluster.createDatabase('rovade_soak');
+    const dataDir = path.join(root, 'postgres-data');
+    const helpers = await seedHelpers(dataDir, PLAN.connections * PLAN.helpersPerLane, NOW, databaseUrl);
+    const services = [0, 1].map(
+      (i) =>
+        new ServiceProcess({
+          port: servicePorts[2 * i]!,
+          imagePort: servicePorts[2 * i + 1]!,
+          dataDir,
+          databaseUrl,
+          cwd: appRoot,
+          logFile: path.join(root, `postgres-service-${i + 1}.log`),
+        }),
+    );
+    try {
+      // Started side by side, as several processes of one installation may be.
+      await Promise.all(services.map((s) => s.start()));
+      const owners = await inBatches(
+        Array.from({ length: PLAN.owners }, (_, i) => i),
+        8,
+        (n) => completeOwner(services[n % services.length]!.url, dataDir, 700 + n, `95${String(n).padStart(8, '0')}`),
+      );
+      const limits = await limitsAcross(services, dataDir, '9500000990');
+      const ledger = new Ledger();
+      const tally = new Tally();
+      const lanes = Array.from({ length: PLAN.connections }, (_, index) => {
+        // Lane i goes to process i mod 2: neighbouring lanes share an owner, whose writes so reach both.
+        const owner = owners[Math.floor(index / services.length) % owners.length]!;
+        const pool = helpers.slice(index * PLAN.helpersPerLane, (index + 1) * PLAN.helpersPerLane);
+        return new Lane({ index, ownerId: owner.ownerId, token: owner.token, helpers: pool }, ledger, tally, WRITE_MIX, []);
+      });
+      console.log(`postgres: ${lanes.length} writers over ${services.map((s) => s.url).join(' and ')} on one database, each process killed with SIGKILL in turn (${PLAN.kills} kills)`);
+      const began = performance.now();
+      const result = await runFaults(services, lanes, ledger, { cycles: PLAN.kills, seed: 11 });
+      return { processes: services.length, result, tally, ledger, limits, seconds: (performance.now() - began) / 1000 };
+    } finally {
+      for (const service of services) await service.stop();
+    }
+  } finally {
+    await cluster.stop();
   }
 }
 
@@ -156,13 +221,14 @@ async function main(): Promise<number> {
   }, PLAN.limitMs);
   limit.unref();
   try {
-    const [loadPort, loadImagePort, faultPort, faultImagePort, attackPort, attackImagePort] = await ports(6);
+    const [loadPort, loadImagePort, faultPort, faultImagePort, attackPort, attackImagePort, ...postgresPorts] = await ports(10);
     const appRoot = path.join(root, 'app');
     buildApp(path.join(appRoot, 'dist'), faultPort!, faultImagePort!);
     const load = await loadPhase(root, appRoot, loadPort!, loadImagePort!);
     const faults = await faultPhase(root, appRoot, faultPort!, faultImagePort!);
     const attacks = await attackPhase(root, appRoot, attackPort!, attackImagePort!);
-    const failures = [...printReport(PLAN, KINDS, load, faults), ...printAttackReport(attacks)];
+    const postgres = postgresBinaries() ? await postgresPhase(root, appRoot, postgresPorts) : 'no PostgreSQL server binaries (Debian\'s "postgresql", or POSTGRES_BIN)';
+    const failures = [...printReport(PLAN, KINDS, load, faults, postgres), ...printAttackReport(attacks)];
     if (failures.length) {
       console.log(`FAILED:\n${failures.map((f) => `  - ${f}`).join('\n')}\n(service logs in ${root})`);
       return 1;

@@ -83,7 +83,7 @@ export async function must(base: string, call: Call, token = ''): Promise<Servic
 }
 
 /** The last four-digit code the service's outbox sent to `to`. */
-function lastCode(dataDir: string, to: string): string | undefined {
+export function lastCode(dataDir: string, to: string): string | undefined {
   const file = path.join(dataDir, 'outbox.jsonl');
   if (!fs.existsSync(file)) return undefined;
   const lines = fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as { to: string; text: string });

@@ -10,6 +10,8 @@ export interface ServiceOptions {
   port: number;
   imagePort: number;
   dataDir: string;
+  /** A PostgreSQL database to keep everything in instead of the data folder's SQLite file. */
+  databaseUrl?: string;
   /** The folder the service starts in; it serves the app built into its dist/ when there is one. */
   cwd: string;
   /** Where the service's output goes. */
@@ -51,7 +53,7 @@ export class ServiceProcess {
 
   async start(): Promise<void> {
     if (this.running) throw new Error('the service is already running');
-    const { port, imagePort, dataDir, cwd, logFile, env } = this.options;
+    const { port, imagePort, dataDir, databaseUrl, cwd, logFile, env } = this.options;
     if (await listening(port)) throw new Error(`port ${port} is still served by another process`);
     const log = fs.openSync(logFile, 'a');
     const loader = pathToFileURL(path.join(ROOT, 'node_modules/tsx/dist/loader.mjs')).href;
@@ -63,6 +65,8 @@ export class ServiceProcess {
         IMAGE_PORT: String(imagePort),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
+        // Empty keeps the data folder's SQLite file, whatever the soak itself was started with.
+        DATABASE_URL: databaseUrl ?? '',
         DEMO_DATA: '0',
         PUBLIC_URL: this.url,
         TSX_TSCONFIG_PATH: path.join(ROOT, 'tsconfig.json'),

@@ -46,8 +46,8 @@ async function insertAll(target: AnyDb, table: string, rows: Array<Record<string
   }
 }
 
-/** New rows are numbered after the highest copied one. */
-async function continueNumbering(target: AnyDb): Promise<void> {
+/** New rows are numbered after the highest row there, however the rows came in with their numbers. */
+export async function continueNumbering(target: AnyDb): Promise<void> {
   const identities = await sql<{ table: string; column: string }>`SELECT table_name AS "table", column_name AS "column"
     FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(target);
   for (const { table, column } of identities.rows) {
