@@ -15,6 +15,7 @@ const OPEN_ACCOUNT_ROUTES: { route: string; request: InjectOptions }[] = [
   { route: 'forgotten password', request: { method: 'POST', url: '/home/forgotPassword', headers: FORM, payload: 'email=asha%40example.com' } },
   { route: 'reset', request: { method: 'POST', url: '/home/resetPassword', headers: FORM, payload: 'email=asha%40example.com&otp=1234&password=new-pass' } },
   { route: 'stand-in chooser', request: { method: 'GET', url: '/home/identity/authorize?client_id=x' } },
+  { route: 'stand-in code', request: { method: 'POST', url: '/home/identity/code', headers: FORM, payload: 'client_id=x&email=asha%40example.com' } },
   { route: 'stand-in token', request: { method: 'POST', url: '/home/identity/token', headers: FORM, payload: 'client_id=x&email=asha%40example.com' } },
   { route: 'stand-in key set', request: { method: 'GET', url: '/home/identity/jwks' } },
 ];

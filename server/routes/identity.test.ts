@@ -73,6 +73,22 @@ describe('the stand-in identity provider', () => {
       expect(await token(ADDRESS, right)).toMatchObject({ success: false });
     });
 
+    // Another site could open the chooser, have its visitor type the code mailed to them, and take the token.
+    it.each([
+      { origin: 'http://localhost:1882', hands: true },
+      { origin: 'http://127.0.0.1:5173', hands: true },
+      { origin: 'http://[::1]:5173', hands: true },
+      { origin: 'http://dev.localhost:5173', hands: true },
+      { origin: 'https://evil.example', hands: false },
+      { origin: 'http://localhost.evil.example', hands: false },
+      { origin: 'http://127.0.0.1.evil.example:1882', hands: false },
+      { origin: 'https://localhost:1882', hands: true },
+    ])('hands tokens to a page of $origin: $hands', async ({ origin, hands }) => {
+      const page = await t.get(`/home/identity/authorize?client_id=${encodeURIComponent(LOCAL_WEB_CLIENT_ID)}&origin=${encodeURIComponent(origin)}`);
+      expect(page.body.includes('"origin":')).toBe(hands);
+      if (!hands) expect(page.body).toContain(`This sign-in serves only Rovade's own pages, not ${origin}.`);
+    });
+
     it('makes demo accounts prove their address like any other, and hides them from the chooser', async () => {
       expect(await token(DEMO)).toEqual({ success: false, msg: 'Please type the six-digit code we sent to your e-mail address' });
       const page = await t.get(`/home/identity/authorize?client_id=${encodeURIComponent(LOCAL_WEB_CLIENT_ID)}`);

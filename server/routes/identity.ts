@@ -51,6 +51,18 @@ function exactOrigin(text: string | undefined): string | undefined {
   }
 }
 
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Whether the chooser may hand a token to a page of `origin`: the app's own address, or a page on
+ * this very machine (the development server). Any other site could open the chooser, have its
+ * visitor type the code mailed to them, and receive a token for their account.
+ */
+function mayReceiveTokens(origin: string, publicUrl: string): boolean {
+  const { hostname } = new URL(origin);
+  return origin === new URL(publicUrl).origin || LOOPBACK_HOSTS.has(hostname) || hostname.endsWith('.localhost');
+}
+
 function page(body: string, scriptNonce: string, script = ''): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -164,6 +176,9 @@ export async function identityRoutes(app: FastifyInstance): Promise<void> {
     const origin = exactOrigin(query.origin);
     if (query.origin !== undefined && origin === undefined) {
       return page(`<h1>Sign-in failed</h1><p>The origin ${escapeHtml(query.origin)} is not a web origin.</p>`, scriptNonce);
+    }
+    if (origin !== undefined && !mayReceiveTokens(origin, settings.publicUrl)) {
+      return page(`<h1>Sign-in failed</h1><p>This sign-in serves only Rovade's own pages, not ${escapeHtml(origin)}.</p>`, scriptNonce);
     }
     const config = { clientId: query.client_id, state: query.state ?? '', nonce: query.nonce ?? '', origin: origin ?? '' };
     const accounts = settings.demoData
