@@ -57,4 +57,18 @@ describe('a bounded queue', () => {
     expect(await first).toBe('a');
     expect(await queue.run(async () => 'b')).toBe('b');
   });
+
+  it("starts the waiting tasks of different keys in turns, so one key's flood holds another's up by one task", async () => {
+    const queue = new BoundedQueue<number>({ running: 1, waiting: 100 });
+    const started: string[] = [];
+    const flood = ['a1', 'a2', 'a3', 'a4'].map((name) => gatedTask(started, name));
+    const other = gatedTask(started, 'b1');
+    const results = [...flood.map((task) => queue.run(task.run, 1)), queue.run(other.run, 2)];
+    for (const task of [...flood, other]) {
+      await settle();
+      task.release();
+    }
+    await Promise.all(results);
+    expect(started).toEqual(['a1', 'a2', 'b1', 'a3', 'a4']);
+  });
 });

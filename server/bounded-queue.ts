@@ -1,3 +1,4 @@
+import { FairQueue } from './fair-queue';
 import { Refusal } from './refusal';
 
 export const BUSY = 'The service is busy. Please try again in a moment.';
@@ -11,12 +12,13 @@ export class Busy extends Refusal {
 }
 
 /**
- * Runs at most `running` tasks at a time and keeps at most `waiting` more in order; a task past
- * both is refused at once with `Busy`, so a flood costs a quick answer instead of a growing wait.
+ * Runs at most `running` tasks at a time and keeps at most `waiting` more; a task past both is
+ * refused at once with `Busy`, so a flood costs a quick answer instead of a growing wait. Waiting
+ * tasks start in order, those of different keys (whose work it is) in turns.
  */
-export class BoundedQueue {
+export class BoundedQueue<K = undefined> {
   #running = 0;
-  readonly #waiting: (() => void)[] = [];
+  readonly #waiting = new FairQueue<K | undefined, () => void>();
 
   constructor(readonly limits: { running: number; waiting: number }) {}
 
@@ -25,9 +27,9 @@ export class BoundedQueue {
     return this.#running >= this.limits.running && this.#waiting.length >= this.limits.waiting;
   }
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  async run<T>(task: () => Promise<T>, key?: K): Promise<T> {
     if (this.#running < this.limits.running) this.#running++;
-    else if (this.#waiting.length < this.limits.waiting) await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    else if (this.#waiting.length < this.limits.waiting) await new Promise<void>((resolve) => this.#waiting.push(key, resolve));
     else throw new Busy();
     try {
       return await task();

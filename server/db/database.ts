@@ -104,7 +104,7 @@ export async function openStorage(settings: Pick<Settings, 'dataDir' | 'database
     // The data folder still holds the keys and the outbox.
     secureDataFolder(settings.dataDir);
     const db = await openPostgresDatabase(settings.databaseUrl, settings.databasePoolSize);
-    return { db, reads: postgresReadPool(db) };
+    return { db, reads: postgresReadPool(db, settings.databasePoolSize) };
   }
   const db = await openDatabase(settings.dataDir);
   return { db, reads: openReadPool(databaseFile(settings.dataDir), settings.readWorkers) };

@@ -26,6 +26,15 @@ describe('the read pool', () => {
     expect(new Set(pages.map((p) => p.numFound)).size).toBe(7);
   });
 
+  it("takes waiting jobs of different askers in turns: one owner's flood holds another's search up by one job", async () => {
+    pool = openReadPool('unused', 1, { entry: UNRULY });
+    const answered: string[] = [];
+    const job = (asker: number, name: string) => pool.helperPageJson({ terms: ['slow'], start: 0 }, 0, asker).then(() => answered.push(name));
+    const flood = Array.from({ length: 5 }, (_, i) => job(1, `flood ${i + 1}`));
+    await Promise.all([...flood, job(2, 'other')]);
+    expect(answered).toEqual(['flood 1', 'flood 2', 'other', 'flood 3', 'flood 4', 'flood 5']);
+  });
+
   it('a failing job does not fail the jobs waiting behind it', async () => {
     pool = openReadPool('unused', 1, { entry: UNRULY });
     const [failed, ...rest] = await Promise.allSettled([ask(pool, 'exit'), ask(pool, 'slow'), ask(pool, 'fine')]);

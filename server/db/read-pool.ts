@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { FairQueue } from '../fair-queue';
 import { newReadChannel, offerJob, type ReadChannel } from './read-channel';
 import type { HelperQuery } from './helpers';
 import type { HelperRecord } from '../../records';
@@ -25,8 +26,12 @@ export type ReadAnswer = { id: number; ok: true; value: string } | { id: number;
  * job is a read transaction of its own, so it sees every write committed before it was sent.
  */
 export interface ReadPool {
-  /** One page of the helper search and its count, as the JSON text of a `HelperPage`. */
-  helperPageJson(query: HelperQuery, now: number): Promise<string>;
+  /**
+   * One page of the helper search and its count, as the JSON text of a `HelperPage`. Jobs of
+   * different `asker`s (the owner who searches) take turns, so one owner's flood of costly
+   * searches holds up another's by one waiting job at most.
+   */
+  helperPageJson(query: HelperQuery, now: number, asker?: number): Promise<string>;
   /** Starts every worker now rather than on first need, so the first searches wait for none. */
   warmUp(): void;
   /** Ends every worker; jobs still waiting are refused. */
@@ -61,7 +66,7 @@ export function openReadPool(databaseFile: string, size: number, { jobTimeoutMs 
   // Idle workers, the one that finished last on top: it is the likeliest to be awake still, and
   // waking a sleeping thread costs more than the small searches themselves.
   const idle: Slot[] = [];
-  const queue: Pending[] = [];
+  const queue = new FairQueue<number | undefined, Pending>();
   let nextId = 1;
   let closed = false;
 
@@ -127,10 +132,10 @@ export function openReadPool(databaseFile: string, size: number, { jobTimeoutMs 
   };
 
   return {
-    helperPageJson(query, now) {
+    helperPageJson(query, now, asker) {
       if (closed) return Promise.reject(new Error('the service is closing'));
       return new Promise<string>((resolve, reject) => {
-        queue.push({ job: { id: nextId++, query, now }, resolve, reject });
+        queue.push(asker, { job: { id: nextId++, query, now }, resolve, reject });
         dispatch();
       });
     },
@@ -139,7 +144,7 @@ export function openReadPool(databaseFile: string, size: number, { jobTimeoutMs 
     },
     async close() {
       closed = true;
-      for (const pending of queue.splice(0)) pending.reject(new Error('the service is closing'));
+      for (const pending of queue.drain()) pending.reject(new Error('the service is closing'));
       const exits = [...slots].map((s) => s.exited);
       for (const slot of slots) void slot.worker.terminate();
       await Promise.all(exits);

@@ -47,7 +47,7 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
     }
     const start = form.start?.trim() ? Number(form.start) : 0;
     const filters = await searchFilters(form.fq, () => store.workTypes.names());
-    const data = await store.reads.helperPageJson({ terms: searchTerms(form.q), ...filters, start }, settings.now());
+    const data = await store.reads.helperPageJson({ terms: searchTerms(form.q), ...filters, start }, settings.now(), request.ownerId);
     // The page comes as JSON text from the read worker, so this thread neither copies nor encodes it.
     return reply.type('application/json; charset=utf-8').send(`${FOUND_HEAD},"data":${data}}`);
   });

@@ -6,6 +6,7 @@
 // not know it reads the whole trigram index; filters on gender or rating lure such a plan into
 // large bitmap scans.
 import { CompiledQuery, type Kysely } from 'kysely';
+import { BoundedQueue } from '../../bounded-queue';
 import { helperRecord, type ActiveContract } from '../helper-record';
 import { foldCase, MASK_BITS, PAGE_SIZE, workTypeMask, type HelperQuery, type HelperRow } from '../helpers';
 import type { HelperPage, ReadPool } from '../read-pool';
@@ -138,13 +139,15 @@ export class PostgresHelperSearch {
 }
 
 /** The read pool on PostgreSQL: the search on the service's own connection pool. */
-export function postgresReadPool(db: Kysely<Database>): ReadPool {
+export function postgresReadPool(db: Kysely<Database>, poolSize: number): ReadPool {
   const search = new PostgresHelperSearch(db);
+  // Searches leave one of the pool's connections to everything else, and different owners' take turns.
+  const turns = new BoundedQueue<number>({ running: Math.max(1, poolSize - 1), waiting: Number.POSITIVE_INFINITY });
   let closed = false;
   return {
-    async helperPageJson(query, now) {
+    async helperPageJson(query, now, asker) {
       if (closed) throw new Error('the service is closing');
-      return JSON.stringify(await search.search(query, now));
+      return turns.run(async () => JSON.stringify(await search.search(query, now)), asker);
     },
     warmUp() {},
     async close() {
