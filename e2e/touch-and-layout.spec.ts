@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { lookAt, MIN_TARGET } from './support/screen-checks';
+import type { HelperRecord } from '../records';
+import { helperRecord } from '../src/testing/records';
 
 // The home service is a small double here: these tests are about what the screens look like and take.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -10,21 +12,8 @@ const WORK_TYPES = [
   { work_type_id: 1, work_type_name: 'Cleaning', work_type_rate: 60 },
   { work_type_id: 2, work_type_name: 'Cooking', work_type_rate: 80 },
 ];
-const helper = (id: number, name: string, more: Record<string, unknown>) => ({
-  helper_id: id,
-  helper_name: name,
-  helper_phone: `98000000${id}`,
-  helper_image: '',
-  helper_gender: 'F',
-  helper_rating: 0,
-  isverified: 0,
-  tags: null,
-  helper_contract: [],
-  helper_contract_owner: [],
-  helper_worktype: '["Cleaning"]',
-  aadharNo: '',
-  ...more,
-});
+const helper = (id: number, name: string, more: Partial<HelperRecord>) =>
+  helperRecord(id, { helper_name: name, helper_image: '', helper_worktype: '["Cleaning"]', ...more });
 // One the owner has hired (rated, verified, looking for work), one still free to hire.
 const HIRED = helper(11, 'éva rani', { helper_rating: 4.5, isverified: 1, tags: 'looking_for_work', helper_contract: [5], helper_contract_owner: [3] });
 const FREE = helper(12, 'kamala devi', {});

@@ -2,29 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HelperRecord } from '../../../records';
 import type { AppPageContext } from '../../core/app-context';
 import { createTestApp, openScreen, renderApp, textOf, type TestApp } from '../../testing/harness';
+import { helperRecord } from '../../testing/records';
 import type { FindHelperPage } from './find-helper';
 import { markHired, searchQuery } from './helper-search';
 
 const owner = { owner_id: 7, owner_name: 'Asha', owner_email: 'a@b.in', owner_image: '', owner_phoneNo: '9876543210', owner_houseNo: 'B-1', owner_isactive: 1 };
 
-function helper(id: number, extra: Partial<HelperRecord> = {}): HelperRecord {
-  return {
-    helper_id: id,
-    helper_name: `helper ${id}`,
-    helper_phone: `98000000${String(id).padStart(2, '0')}`,
-    helper_image: null,
-    helper_gender: 'F',
-    helper_rating: 0,
-    isverified: 0,
-    tags: null,
-    helper_contract: [],
-    helper_contract_owner: [],
-    helper_worktype: '["Cooking"]',
-    aadharNo: '',
-    ...extra,
-  };
-}
-const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => helper(from + i + 1));
+const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => helperRecord(from + i + 1));
 
 const SEARCH = '/home/solr/getHelpers';
 
@@ -275,7 +259,7 @@ describe('overlapping replies', () => {
     type(screen, 'a');
     type(screen, 'ab');
     const [first, second] = t.home.pending(SEARCH);
-    second!.reply({ success: true, data: { docs: [helper(2)], numFound: 1 } });
+    second!.reply({ success: true, data: { docs: [helperRecord(2)], numFound: 1 } });
     await t.settle();
     expect(screen.loading).toBe(false);
     first!.reply({ success: false, msg: 'stale refusal' });
@@ -289,7 +273,7 @@ describe('overlapping replies', () => {
     const { t, screen } = await built();
     type(screen, 'a');
     type(screen, 'ab');
-    t.home.pending(SEARCH)[0]!.reply({ success: true, data: { docs: [helper(1)], numFound: 1 } });
+    t.home.pending(SEARCH)[0]!.reply({ success: true, data: { docs: [helperRecord(1)], numFound: 1 } });
     await t.settle();
     expect(screen.loading).toBe(true);
     expect(screen.helpers).toHaveLength(10);
@@ -300,7 +284,7 @@ describe('overlapping replies', () => {
     screen.endless.requestMore();
     type(screen, 'b');
     const [stalePage, search] = t.home.pending(SEARCH);
-    search!.reply({ success: true, data: { docs: [helper(50)], numFound: 1 } });
+    search!.reply({ success: true, data: { docs: [helperRecord(50)], numFound: 1 } });
     stalePage!.reply({ success: true, data: { docs: page(10, 10), numFound: 30 } });
     await t.settle();
     expect(screen.helpers.map((h) => h.helper_id)).toEqual([50]);
@@ -348,7 +332,7 @@ describe('hired-by-you marking', () => {
     { name: 'no owners list', owners: null, ownerId: 7, marked: false },
   ];
   it.each(cases)('$name', ({ owners, ownerId, marked }) => {
-    const record = markHired(helper(1, { helper_contract_owner: owners as number[] | null }), ownerId);
+    const record = markHired(helperRecord(1, { helper_contract_owner: owners as number[] | null }), ownerId);
     expect(record.owner_hired_helper).toBe(marked ? true : undefined);
   });
 });
@@ -362,15 +346,15 @@ describe('helper cards', () => {
     { name: 'null shows the no-rating line', extra: { helper_rating: null }, stars: false },
   ];
   it.each(cases)('$name', async ({ extra, stars }) => {
-    const { t } = await built({ firstPage: [helper(1, extra)] });
+    const { t } = await built({ firstPage: [helperRecord(1, extra)] });
     const card = (await renderApp(t)).querySelector('.helper-card');
     expect(card?.querySelector('.star-rating') !== null).toBe(stars);
     expect(textOf(card).includes('No rating given yet')).toBe(!stars);
   });
 
   it('shows name, check mark, counts, gender, badges and the letter avatar; the phone button calls', async () => {
-    const mine = helper(1, { helper_name: 'sunita devi', isverified: '1', helper_contract: [4, 5], helper_contract_owner: [9, 7], helper_gender: 'F', tags: 'looking_for_work' });
-    const other = helper(2, { helper_name: 'meena', helper_image: 'http://img/m.jpg', helper_contract: null, helper_gender: 'M' });
+    const mine = helperRecord(1, { helper_name: 'sunita devi', isverified: '1', helper_contract: [4, 5], helper_contract_owner: [9, 7], helper_gender: 'F', tags: 'looking_for_work' });
+    const other = helperRecord(2, { helper_name: 'meena', helper_image: 'http://img/m.jpg', helper_contract: null, helper_gender: 'M' });
     const { t } = await built({ firstPage: [mine, other] });
     const el = await renderApp(t);
     const [a, b] = [...el.querySelectorAll('.helper-card')];
@@ -390,7 +374,7 @@ describe('helper cards', () => {
   });
 
   it('a tap on a card opens the details with the marked record', async () => {
-    const { t } = await built({ firstPage: [helper(1, { helper_contract_owner: [7] })] });
+    const { t } = await built({ firstPage: [helperRecord(1, { helper_contract_owner: [7] })] });
     (await renderApp(t)).querySelector<HTMLButtonElement>('.helper-tap')?.click();
     await t.settle();
     expect(t.rootNav.names()).toEqual(['FindHelperPage', 'HelperDetailsPage']);
@@ -398,7 +382,7 @@ describe('helper cards', () => {
   });
 
   it('a helper name is shown as text, never as markup', async () => {
-    const { t } = await built({ firstPage: [helper(1, { helper_name: '<img src=x onerror=alert(1)>' })] });
+    const { t } = await built({ firstPage: [helperRecord(1, { helper_name: '<img src=x onerror=alert(1)>' })] });
     const el = await renderApp(t);
     expect(el.querySelector('.helper-name img')).toBeNull();
     expect(textOf(el.querySelector('.helper-name'))).toBe('<Img Src=x Onerror=alert(1)>');
@@ -406,7 +390,7 @@ describe('helper cards', () => {
 
   it('the texts keep their no-break spaces', async () => {
     const nb = '\u00a0';
-    let { t } = await built({ firstPage: [helper(1, { helper_contract: [4, 5], helper_gender: 'M', tags: 'looking_for_work' })] });
+    let { t } = await built({ firstPage: [helperRecord(1, { helper_contract: [4, 5], helper_gender: 'M', tags: 'looking_for_work' })] });
     let el = await renderApp(t);
     expect(el.querySelector('.meta-text')?.textContent).toBe(`${nb}2${nb}|${nb}${nb}M`);
     expect(el.querySelector('.looking-badge')?.textContent).toBe(`${nb}Looking For Work`);

@@ -1,31 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { HelperRecord } from '../../../records';
 import { createTestApp, openScreen, renderApp, textOf, type TestApp } from '../../testing/harness';
+import { helperRecord } from '../../testing/records';
 import type { OtpPage } from '../otp/otp';
 import type { UpdateInformationHelperPage } from './update-information-helper';
 
 const owner = { owner_id: 7, owner_name: 'Asha', owner_isactive: 1, owner_houseNo: 'B-1', owner_phoneNo: '9876543210' };
 const UPDATE = '/home/updateHelper';
 
-function helperRecord(extra: Partial<HelperRecord> = {}): HelperRecord {
-  return {
-    helper_id: 5,
+const helper5 = (extra: Partial<HelperRecord> = {}): HelperRecord =>
+  helperRecord(5, {
     helper_name: 'sunita devi',
-    helper_phone: '9800000005',
     helper_image: 'http://localhost:1882/home/images/old.jpg',
-    helper_gender: 'F',
-    helper_rating: 0,
     isverified: 1,
-    tags: null,
-    helper_contract: [],
-    helper_contract_owner: [],
     helper_worktype: '["Cooking","Ironing"]',
-    aadharNo: '',
     ...extra,
-  };
-}
+  });
 
-async function opened(helper = helperRecord()) {
+async function opened(helper = helper5()) {
   const t = createTestApp({ token: 't1', owner });
   const screen = await openScreen<UpdateInformationHelperPage>(t, 'UpdateInformationHelperPage', { helper }, { below: 'HelperProfilePage' });
   t.home.next('/home/getWorkTypes').reply({
@@ -83,7 +75,7 @@ describe('UpdateInformationHelperPage', () => {
     { name: 'no picture and no work types', extra: { helper_image: '', helper_worktype: '' }, picture: 'assets/img/profile.jpg', worktype: [] },
     { name: 'null picture and work types', extra: { helper_image: null, helper_worktype: null }, picture: 'assets/img/profile.jpg', worktype: [] },
   ])('a helper with $name', async ({ extra, picture, worktype }) => {
-    const { screen } = await opened(helperRecord(extra));
+    const { screen } = await opened(helper5(extra));
     expect([screen.imageURI, screen.updateHelperForm.value.worktype]).toEqual([picture, worktype]);
   });
 
