@@ -29,10 +29,18 @@ describe('the read pool', () => {
   it("takes waiting jobs of different askers in turns: one owner's flood holds another's search up by one job", async () => {
     pool = openReadPool('unused', 1, { entry: UNRULY });
     const answered: string[] = [];
-    const job = (asker: number, name: string) => pool.helperPageJson({ terms: ['slow'], start: 0 }, 0, asker).then(() => answered.push(name));
+    const numbers: number[] = [];
+    const job = (asker: number, name: string) =>
+      pool.helperPageJson({ terms: ['slow'], start: 0 }, 0, asker).then((json) => {
+        answered.push(name);
+        numbers.push((JSON.parse(json) as HelperPage).numFound);
+      });
     const flood = Array.from({ length: 5 }, (_, i) => job(1, `flood ${i + 1}`));
     await Promise.all([...flood, job(2, 'other')]);
     expect(answered).toEqual(['flood 1', 'flood 2', 'other', 'flood 3', 'flood 4', 'flood 5']);
+    // A worker takes each job once by its rising number (this one answers with it): jobs given out
+    // of the order they came must still reach it numbered in rising order.
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
   });
 
   it('a failing job does not fail the jobs waiting behind it', async () => {

@@ -39,7 +39,10 @@ export interface ReadPool {
 }
 
 interface Pending {
-  job: ReadJob;
+  query: HelperQuery;
+  now: number;
+  /** The job's number, given with the job to a worker (0 until then). */
+  id: number;
   resolve(json: string): void;
   reject(error: Error): void;
 }
@@ -84,7 +87,11 @@ export function openReadPool(databaseFile: string, size: number, { jobTimeoutMs 
     slot.worker.ref();
     // A job that never answers (a stuck worker) is ended with its worker; the request still gets a reply.
     slot.timer = setTimeout(() => void slot.worker.terminate(), jobTimeoutMs);
-    if (offerJob(slot.channel, pending.job)) slot.worker.postMessage(pending.job);
+    // Numbered only now: a worker takes each job once by its rising number, and jobs of
+    // different askers are given in another order than they came.
+    pending.id = nextId++;
+    const job: ReadJob = { id: pending.id, query: pending.query, now: pending.now };
+    if (offerJob(slot.channel, job)) slot.worker.postMessage(job);
   };
 
   const dispatch = () => {
@@ -108,7 +115,7 @@ export function openReadPool(databaseFile: string, size: number, { jobTimeoutMs 
     worker.on('message', (answer: ReadAnswer) => {
       const pending = finish(slot);
       idle.push(slot);
-      if (pending && pending.job.id === answer.id) {
+      if (pending && pending.id === answer.id) {
         if (answer.ok) pending.resolve(answer.value);
         else pending.reject(new Error(`read worker: ${answer.error}`));
       }
@@ -135,7 +142,7 @@ export function openReadPool(databaseFile: string, size: number, { jobTimeoutMs 
     helperPageJson(query, now, asker) {
       if (closed) return Promise.reject(new Error('the service is closing'));
       return new Promise<string>((resolve, reject) => {
-        queue.push(asker, { job: { id: nextId++, query, now }, resolve, reject });
+        queue.push(asker, { query, now, id: 0, resolve, reject });
         dispatch();
       });
     },
