@@ -5,10 +5,10 @@ import { postgresBinaries } from './setup/postgres-binaries.mjs';
 // named *.postgres.test.ts on PostgreSQL alone; every other service test runs on both engines.
 const SQLITE_ONLY = [
   'server/data-folder.test.ts',
-  'server/db/backup.test.ts',
+  'server/db/tools/backup.test.ts',
   'server/db/database.test.ts',
-  'server/db/read-channel.test.ts',
-  'server/db/read-pool.test.ts',
+  'server/db/search-sqlite/read-channel.test.ts',
+  'server/db/search-sqlite/read-pool.test.ts',
 ];
 const POSTGRES_ONLY = 'server/**/*.postgres.test.ts';
 

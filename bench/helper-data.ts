@@ -1,10 +1,10 @@
 import SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
-import { continueNumbering } from '../server/db/copy';
+import { continueNumbering } from '../server/db/tools/copy';
 import { databaseFile, openDatabase } from '../server/db/database';
-import { phoneKey } from '../server/db/helpers';
-import { openPostgresDatabase } from '../server/db/postgres';
-import { SEED_WORK_TYPES, workTypesRepository } from '../server/db/work-types';
+import { phoneKey } from '../server/db/repositories/helpers';
+import { openPostgresDatabase } from '../server/db/engines/postgres';
+import { SEED_WORK_TYPES, workTypesRepository } from '../server/db/repositories/work-types';
 
 export interface GeneratedHelper {
   id: number;

@@ -1,9 +1,9 @@
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { databaseFile, openDatabase, type Db } from '../server/db/database';
-import { inTransaction } from '../server/db/engine';
-import { helpersRepository } from '../server/db/helpers';
-import { openPostgresDatabase } from '../server/db/postgres';
+import { inTransaction } from '../server/db/engines/engine';
+import { helpersRepository } from '../server/db/repositories/helpers';
+import { openPostgresDatabase } from '../server/db/engines/postgres';
 import type { PostgresCluster } from '../server/testing/postgres-cluster';
 import { expectedPage, generateHelpers, searchBody, seedHelpers, seedPostgresHelpers, SEARCH_SHAPES, type GeneratedHelper } from './helper-data';
 import { FORM, measure, type LoadResult, type Target } from './load';

@@ -1,6 +1,6 @@
-import type { HelperRow } from './db/helpers';
-import { phoneKey } from './db/helpers';
-import type { Repositories } from './db/store';
+import type { HelperRow } from './db/repositories/helpers';
+import { phoneKey } from './db/repositories/helpers';
+import type { Repositories } from './db/repositories/store';
 import { Refusal } from './refusal';
 
 const WEEK = 7 * 86_400_000;

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { engineOf } from './db/engine';
+import { engineOf } from './db/engines/engine';
 import { Refusal } from './refusal';
 import { sameSecret } from './secrets';
 import type { Outbox, OutboxMessage } from './outbox';
-import type { Repositories, Store } from './db/store';
-import type { OtpRow } from './db/otps';
+import type { Repositories, Store } from './db/repositories/store';
+import type { OtpRow } from './db/repositories/otps';
 
 const MINUTE = 60_000;
 export const OTP_VALID_MS = 10 * MINUTE;

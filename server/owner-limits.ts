@@ -1,4 +1,4 @@
-import type { Repositories } from './db/store';
+import type { Repositories } from './db/repositories/store';
 import { Refusal } from './refusal';
 import type { OwnerLimits } from './settings';
 

@@ -1,4 +1,4 @@
-import type { Store } from './db/store';
+import type { Store } from './db/repositories/store';
 import type { Identity } from './identity/identity';
 import type { Outbox } from './outbox';
 import type { Passwords } from './passwords';

@@ -1,6 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
-import { isPostgresUrl } from './db/engine';
+import { isPostgresUrl } from './db/engines/engine';
 import type { Outbox } from './outbox';
 
 /** The client identifier the local stand-in identity provider issues tokens for. */

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Repositories } from './db/store';
+import type { Repositories } from './db/repositories/store';
 import { Refusal } from './refusal';
 
 export const NOT_VERIFIED = 'Please verify your phone number first';

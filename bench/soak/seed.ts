@@ -1,5 +1,5 @@
 import { openStorage } from '../../server/db/database';
-import { createStore } from '../../server/db/store';
+import { createStore } from '../../server/db/repositories/store';
 
 const FIRST = ['Sunita', 'Kamala', 'Meena', 'Rekha', 'Lata', 'Geeta', 'Asha', 'Pooja', 'Radha', 'Savita', 'Usha', 'Anita', 'Kavita', 'Shanti', 'Mala', 'Rani'];
 const LAST = ['Devi', 'Bai', 'Kumari', 'Sharma', 'Yadav', 'Patil', 'Gupta', 'Singh', 'Verma', 'Naik'];

@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import { databaseFile } from '../../server/db/database';
-import { postgresPool } from '../../server/db/postgres';
+import { postgresPool } from '../../server/db/engines/postgres';
 import type { Database } from '../../server/db/schema';
 import type { Ledger } from './workload';
 

@@ -1,4 +1,4 @@
-import { backupDatabase } from '../db/backup';
+import { backupDatabase } from '../db/tools/backup';
 import { loadSettings } from '../settings';
 
 // npm run backup -- FILE: a consistent copy of the database in DATA_DIR, safe while the service runs.

@@ -1,4 +1,4 @@
-import { copyToPostgres } from '../db/copy';
+import { copyToPostgres } from '../db/tools/copy';
 import { loadSettings } from '../settings';
 
 // npm run db:copy -- postgres://...: the SQLite database in DATA_DIR into an empty PostgreSQL database.

@@ -4,8 +4,8 @@ import { CompiledQuery, Kysely, SqliteDialect, type Compilable, type SqliteDatab
 import { secureDataFolder, touchPrivate } from '../data-folder';
 import type { Settings } from '../settings';
 import { migrateToLatest } from './migrations';
-import { openPostgresDatabase } from './postgres';
-import { openReadPool, type ReadPool } from './read-pool';
+import { openPostgresDatabase } from './engines/postgres';
+import { openReadPool, type ReadPool } from './search-sqlite/read-pool';
 import { postgresReadPool } from './search-postgres/queries';
 import { compactSqliteSearch } from './search-sqlite/tables';
 import type { Database } from './schema';

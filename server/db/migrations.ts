@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
-import { columnTypes, engineOf } from './engine';
+import { columnTypes, engineOf } from './engines/engine';
 import { installPostgresSearch } from './search-postgres/tables';
 import { installSqliteSearch } from './search-sqlite/tables';
 

@@ -7,7 +7,7 @@ import { matchCode, normaliseCode, sendCode, spendCode } from '../otp-codes';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
 import { startSession } from '../session';
-import { phoneKey } from '../db/helpers';
+import { phoneKey } from '../db/repositories/helpers';
 import { isDemoAddress } from '../identity/demo-accounts';
 import { ownerRecord } from './owner-record';
 

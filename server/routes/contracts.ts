@@ -6,7 +6,7 @@ import { formBody, jsonField, textField, toAmount, toId, validate } from '../for
 import { addDays, localDay, parseSlashDay } from '../local-time';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
-import type { Terms } from '../db/contracts';
+import type { Terms } from '../db/repositories/contracts';
 import { ownContract, requireSelf } from './ownership';
 import { verifiedOwnerOnly } from '../verified-owner';
 

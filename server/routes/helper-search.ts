@@ -2,7 +2,7 @@ import { SearchFilterList } from '../../records';
 import { Refusal } from '../refusal';
 import { fieldMessage } from '../field-messages';
 import { validate } from '../form';
-import type { HelperQuery } from '../db/helpers';
+import type { HelperQuery } from '../db/repositories/helpers';
 
 const MAX_TERMS = 12;
 const MAX_TERM_LENGTH = 100;

@@ -5,7 +5,7 @@ import { fieldMessage } from '../field-messages';
 import { formBody, jsonField, optionalTextField, toId, validate } from '../form';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
-import { phoneKey } from '../db/helpers';
+import { phoneKey } from '../db/repositories/helpers';
 import { helperUpdateSubject } from './otp';
 import { searchFilters, searchTerms } from './helper-search';
 import { verifiedOwnerOnly } from '../verified-owner';

@@ -15,7 +15,7 @@ import { ok } from '../reply';
 import { requireVerifiedOwner } from '../verified-owner';
 import { admitHelperCode, explainUnsentHelperCode } from '../owner-limits';
 import { admitPhoneChange, changesPhone } from '../helper-phone-change';
-import { phoneKey } from '../db/helpers';
+import { phoneKey } from '../db/repositories/helpers';
 
 /** What an OTP is about, where it goes, and what its verification does. */
 export const ownerSubject = (ownerId: number) => `owner:${ownerId}`;

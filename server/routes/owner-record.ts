@@ -1,5 +1,5 @@
 import type { OwnerRecord } from '../../records';
-import type { OwnerRow } from '../db/owners';
+import type { OwnerRow } from '../db/repositories/owners';
 
 /** The owner as the app stores it under "owner". */
 export function ownerRecord(row: OwnerRow): OwnerRecord {

@@ -1,5 +1,5 @@
-import type { Repositories } from '../db/store';
-import type { ContractRow } from '../db/contracts';
+import type { Repositories } from '../db/repositories/store';
+import type { ContractRow } from '../db/repositories/contracts';
 import { Refusal } from '../refusal';
 
 /** The contract, when it belongs to the signed-in owner; another owner's reads as not found. */

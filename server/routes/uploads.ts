@@ -9,7 +9,7 @@ import { Refusal } from '../refusal';
 import { ok } from '../reply';
 import { verifiedOwnerOnly } from '../verified-owner';
 import { admitPicture } from '../owner-limits';
-import type { Repositories } from '../db/store';
+import type { Repositories } from '../db/repositories/store';
 import { helperUpdateSubject } from './otp';
 
 export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;

@@ -1,7 +1,7 @@
 // Global set-up of the service tests on PostgreSQL: one throw-away cluster for the run, and a
 // migrated template database that each test service copies (a copy takes milliseconds).
 import type { TestProject } from 'vitest/node';
-import { openPostgresDatabase } from '../db/postgres';
+import { openPostgresDatabase } from '../db/engines/postgres';
 import { startPostgresCluster, type PostgresCluster } from './postgres-cluster';
 
 const TEMPLATE = 'rovade_template';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
-import { dataTables, rowsOf } from '../db/tables';
+import { dataTables, rowsOf } from '../db/tools/tables';
 import { buildHomeService, buildImageService } from '../app';
 import { MemoryOutbox } from '../outbox';
 import { loadSettings, type Settings } from '../settings';

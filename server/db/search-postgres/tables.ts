@@ -11,7 +11,7 @@
 // - `helper_facets`: the number of helpers per (gender, rating, work-type set), so a search with
 //   filters and no term counts a few hundred rows instead of every match, and the total is a sum.
 import { sql, type Kysely } from 'kysely';
-import { MASK_BITS } from '../helpers';
+import { MASK_BITS } from '../repositories/helpers';
 
 /** The text the trigram index holds, over a helpers row `h` (the index and the queries spell it alike). */
 export const SEARCH_TEXT = `(lower(h.name) || chr(31) || h.phone)`;

@@ -9,7 +9,7 @@
 // Key order is the search's order but within a block (same rank and first two characters), where
 // a page sorts the rows itself. The filter bits spare a search with terms and filters a visit to
 // each matching helper's row.
-import type { HelperQuery } from '../helpers';
+import type { HelperQuery } from '../repositories/helpers';
 
 export const ID_BITS = 31;
 export const ID_MASK = 2 ** ID_BITS - 1;

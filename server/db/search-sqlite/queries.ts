@@ -1,8 +1,8 @@
 // The helper search's queries on SQLite, run by a read worker on its own connection. The tables
 // they read are laid out in tables.ts.
 import type BetterSqlite3 from 'better-sqlite3';
-import { helperRecord, type ActiveContract } from '../helper-record';
-import { foldCase, MASK_BITS, PAGE_SIZE, workTypeMask, type HelperQuery, type HelperRow } from '../helpers';
+import { helperRecord, type ActiveContract } from '../repositories/helper-record';
+import { foldCase, MASK_BITS, PAGE_SIZE, workTypeMask, type HelperQuery, type HelperRow } from '../repositories/helpers';
 import type { HelperRecord } from '../../../records';
 import { BLOCK_SHIFT, ID_MASK, KEY_WORK_TYPES, keyFilters, keyWorkTypeBits, workTypeMarker } from './keys';
 

@@ -13,7 +13,7 @@
 //   key order is walking the search's order, but for helpers of one rank and two first characters,
 //   which a page re-sorts among themselves (queries.ts).
 import { sql, type Kysely } from 'kysely';
-import { MASK_BITS } from '../helpers';
+import { MASK_BITS } from '../repositories/helpers';
 import { orderKeySql } from './keys';
 
 /** Longest text whose pieces are indexed; a helper's name, phone and work types stay far below. */

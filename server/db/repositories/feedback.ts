@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
-import type { Db } from './database';
-import type { FeedbackTable } from './schema';
-import type { FeedbackRecord } from '../../records';
+import type { Db } from '../database';
+import type { FeedbackTable } from '../schema';
+import type { FeedbackRecord } from '../../../records';
 
 export type FeedbackRow = Selectable<FeedbackTable>;
 

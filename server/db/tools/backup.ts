@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { FILE_MODE } from '../data-folder';
-import { DATABASE_FILE } from './database';
+import { FILE_MODE } from '../../data-folder';
+import { DATABASE_FILE } from '../database';
 
 export interface BackupResult {
   file: string;

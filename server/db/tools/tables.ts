@@ -2,9 +2,9 @@
 // what a test's snapshot shows. The search's tables are left out: they follow from the helpers.
 import crypto from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import { engineOf } from './engine';
-import { POSTGRES_SEARCH_TABLES } from './search-postgres/tables';
-import { SQLITE_SEARCH_TABLES } from './search-sqlite/tables';
+import { engineOf } from '../engines/engine';
+import { POSTGRES_SEARCH_TABLES } from '../search-postgres/tables';
+import { SQLITE_SEARCH_TABLES } from '../search-sqlite/tables';
 
 type AnyDb = Kysely<unknown>;
 

@@ -1,8 +1,8 @@
 import { Worker } from 'node:worker_threads';
-import { FairQueue } from '../fair-queue';
+import { FairQueue } from '../../fair-queue';
 import { newReadChannel, offerJob, type ReadChannel } from './read-channel';
-import type { HelperQuery } from './helpers';
-import type { HelperRecord } from '../../records';
+import type { HelperQuery } from '../repositories/helpers';
+import type { HelperRecord } from '../../../records';
 
 export interface HelperPage {
   docs: HelperRecord[];

@@ -1,8 +1,8 @@
 import type { Selectable } from 'kysely';
-import { compiledOnce, type Db } from './database';
-import type { ContractsTable, ContractTermsTable } from './schema';
-import type { ContractRecord } from '../../records';
-import { maskAadhar } from '../aadhar-mask';
+import { compiledOnce, type Db } from '../database';
+import type { ContractsTable, ContractTermsTable } from '../schema';
+import type { ContractRecord } from '../../../records';
+import { maskAadhar } from '../../aadhar-mask';
 
 export type ContractRow = Selectable<ContractsTable>;
 export type TermsRow = Selectable<ContractTermsTable>;

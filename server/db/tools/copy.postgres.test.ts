@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { buildWorld, type World } from '../reliability/world';
-import { startTestService, testDatabases, type TestService } from '../testing/test-service';
+import { buildWorld, type World } from '../../reliability/world';
+import { startTestService, testDatabases, type TestService } from '../../testing/test-service';
 import { copyToPostgres, type CopiedTable } from './copy';
-import { openPostgresDatabase } from './postgres';
+import { openPostgresDatabase } from '../engines/postgres';
 import { dataTables, rowsOf } from './tables';
 
 describe('moving an installation from SQLite to PostgreSQL', () => {

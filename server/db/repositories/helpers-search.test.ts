@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../testing/test-service';
+import { startTestService, type TestService } from '../../testing/test-service';
 import type { HelperQuery } from './helpers';
 import { foldCase, PAGE_SIZE } from './helpers';
 import { helperRecord } from './helper-record';
-import type { HelperPage } from './read-pool';
+import type { HelperPage } from '../search-sqlite/read-pool';
 
 // The search takes different statements depending on what is asked (trigram match, short pieces,
 // facet counts, work types or not), and others on each engine; each must give exactly what a plain

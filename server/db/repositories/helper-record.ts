@@ -1,6 +1,6 @@
 import type { HelperRow } from './helpers';
-import type { HelperRecord } from '../../records';
-import { maskAadhar } from '../aadhar-mask';
+import type { HelperRecord } from '../../../records';
+import { maskAadhar } from '../../aadhar-mask';
 
 export interface ActiveContract {
   contract_id: number;

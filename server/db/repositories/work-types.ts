@@ -1,5 +1,5 @@
-import { compiledOnce, type Db } from './database';
-import type { WorkTypeRecord } from '../../records';
+import { compiledOnce, type Db } from '../database';
+import type { WorkTypeRecord } from '../../../records';
 
 export const SEED_WORK_TYPES: ReadonlyArray<{ name: string; rate: number }> = [
   { name: 'Cleaning', rate: 60 },

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../testing/test-service';
+import { startTestService, type TestService } from '../../testing/test-service';
 import { backupDatabase } from './backup';
-import { DATABASE_FILE } from './database';
+import { DATABASE_FILE } from '../database';
 
 describe('backing up the database', () => {
   let t: TestService;

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
-import type { Db } from './database';
-import type { OtpsTable } from './schema';
+import type { Db } from '../database';
+import type { OtpsTable } from '../schema';
 
 export type OtpRow = Selectable<OtpsTable>;
 

@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildHomeService } from '../app';
-import { loadSettings } from '../settings';
-import { testDatabases } from '../testing/test-service';
+import { buildHomeService } from '../../app';
+import { loadSettings } from '../../settings';
+import { testDatabases } from '../../testing/test-service';
 
 describe('service processes starting on PostgreSQL', () => {
   let database: { url: string; drop(): Promise<void> };

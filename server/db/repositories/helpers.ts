@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
-import type { Db } from './database';
-import type { HelpersTable } from './schema';
+import type { Db } from '../database';
+import type { HelpersTable } from '../schema';
 
 export type HelperRow = Selectable<HelpersTable>;
 

@@ -1,7 +1,7 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { migrateToLatest } from './migrations';
-import type { Database } from './schema';
+import { migrateToLatest } from '../migrations';
+import type { Database } from '../schema';
 
 const INT8 = 20;
 const NUMERIC = 1700;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openReadPool, type HelperPage, type ReadPool } from './read-pool';
 
-const UNRULY = new URL('../testing/unruly-read-worker.mjs', import.meta.url);
+const UNRULY = new URL('../../testing/unruly-read-worker.mjs', import.meta.url);
 const ask = async (pool: ReadPool, how: string): Promise<HelperPage> => JSON.parse(await pool.helperPageJson({ terms: [how], start: 0 }, 0)) as HelperPage;
 
 describe('the read pool', () => {

@@ -1,5 +1,5 @@
-import type { Db } from './database';
-import type { OwnersTable } from './schema';
+import type { Db } from '../database';
+import type { OwnersTable } from '../schema';
 import type { Selectable } from 'kysely';
 
 export type OwnerRow = Selectable<OwnersTable>;

@@ -1,7 +1,7 @@
 // A read worker of the pool: one read-only connection to the service's database.
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
-import { SqliteHelperSearch } from './search-sqlite/queries';
+import { SqliteHelperSearch } from './queries';
 import { nextJob, setAwake, type ReadChannel } from './read-channel';
 import type { ReadAnswer, ReadJob } from './read-pool';
 

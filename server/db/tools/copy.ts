@@ -2,9 +2,9 @@
 // table, row for row, with identifiers, hashes and instants unchanged, checked afterwards.
 import fs from 'node:fs';
 import { sql, type Kysely } from 'kysely';
-import { databaseFile, openDatabase } from './database';
-import { holdLock, isPostgresUrl } from './engine';
-import { openPostgresDatabase } from './postgres';
+import { databaseFile, openDatabase } from '../database';
+import { holdLock, isPostgresUrl } from '../engines/engine';
+import { openPostgresDatabase } from '../engines/postgres';
 import { checksum, dataTables, rowsOf } from './tables';
 
 export interface CopiedTable {
