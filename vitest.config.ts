@@ -6,7 +6,7 @@ import { postgresBinaries } from './setup/postgres-binaries.mjs';
 const SQLITE_ONLY = [
   'server/data-folder.test.ts',
   'server/db/tools/backup.test.ts',
-  'server/db/database.test.ts',
+  'server/db/db.test.ts',
   'server/db/search-sqlite/read-channel.test.ts',
   'server/db/search-sqlite/read-pool.test.ts',
 ];

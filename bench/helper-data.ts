@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { continueNumbering } from '../server/db/tools/copy';
-import { databaseFile, openDatabase } from '../server/db/database';
+import { databaseFile, openDatabase } from '../server/db/open-storage';
 import { phoneKey } from '../server/db/repositories/helpers';
 import { openPostgresDatabase } from '../server/db/engines/postgres';
 import { SEED_WORK_TYPES, workTypesRepository } from '../server/db/repositories/work-types';

@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
-import { databaseFile, openDatabase, type Db } from '../server/db/database';
+import type { Db } from '../server/db/db';
+import { databaseFile, openDatabase } from '../server/db/open-storage';
 import { inTransaction } from '../server/db/engines/engine';
 import { helpersRepository } from '../server/db/repositories/helpers';
 import { openPostgresDatabase } from '../server/db/engines/postgres';

@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import './service-context';
 import type { Kysely } from 'kysely';
-import { openStorage } from './db/database';
+import { openStorage } from './db/open-storage';
 import { duringStartUp } from './db/engines/engine';
 import { createStore, type Store } from './db/repositories/store';
 import { seedDemoHelpers } from './db/repositories/demo-data';

@@ -1,4 +1,4 @@
-import { openStorage } from '../../server/db/database';
+import { openStorage } from '../../server/db/open-storage';
 import { createStore } from '../../server/db/repositories/store';
 
 const FIRST = ['Sunita', 'Kamala', 'Meena', 'Rekha', 'Lata', 'Geeta', 'Asha', 'Pooja', 'Radha', 'Savita', 'Usha', 'Anita', 'Kavita', 'Shanti', 'Mala', 'Rani'];

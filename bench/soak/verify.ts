@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
-import { databaseFile } from '../../server/db/database';
+import { databaseFile } from '../../server/db/open-storage';
 import { postgresPool } from '../../server/db/engines/postgres';
 import type { Database } from '../../server/db/schema';
 import type { Ledger } from './workload';

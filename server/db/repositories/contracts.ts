@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { compiledOnce, type Db } from '../database';
+import { compiledOnce, type Db } from '../db';
 import type { ContractsTable, ContractTermsTable } from '../schema';
 import type { ContractRecord } from '../../../records';
 import { maskAadhar } from '../../aadhar-mask';

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db } from '../database';
+import type { Db } from '../db';
 import type { FeedbackTable } from '../schema';
 import type { FeedbackRecord } from '../../../records';
 

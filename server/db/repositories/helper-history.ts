@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from '../db';
 
 /** Who registered each helper and when, and the changes of each helper's phone number. */
 export function helperHistoryRepository(db: Db) {

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db } from '../database';
+import type { Db } from '../db';
 import type { HelpersTable } from '../schema';
 
 export type HelperRow = Selectable<HelpersTable>;

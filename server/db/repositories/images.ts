@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../database';
+import type { Db } from '../db';
 
 /** Which owner uploaded each stored picture name, and how much each owner has uploaded and keeps. */
 export function imagesRepository(db: Db) {

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { Db } from '../database';
+import type { Db } from '../db';
 import type { OtpsTable } from '../schema';
 
 export type OtpRow = Selectable<OtpsTable>;

@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from '../db';
 import type { OwnersTable } from '../schema';
 import type { Selectable } from 'kysely';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../database';
+import type { Db } from '../db';
 
 /** Fingerprints of the keys the service keeps outside the database, by the key's name. */
 export function serviceKeysRepository(db: Db) {

@@ -1,4 +1,4 @@
-import { compiledOnce, type Db } from '../database';
+import { compiledOnce, type Db } from '../db';
 
 /** Sign-in sessions, stored by the SHA-256 of their token only. */
 export function sessionsRepository(db: Db) {

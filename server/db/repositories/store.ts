@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Db } from '../database';
+import type { Db } from '../db';
 import { holdLock, inTransaction } from '../engines/engine';
 import type { ReadPool } from '../search-sqlite/read-pool';
 import { contractsRepository } from './contracts';

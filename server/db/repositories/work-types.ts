@@ -1,4 +1,4 @@
-import { compiledOnce, type Db } from '../database';
+import { compiledOnce, type Db } from '../db';
 import type { WorkTypeRecord } from '../../../records';
 
 export const SEED_WORK_TYPES: ReadonlyArray<{ name: string; rate: number }> = [

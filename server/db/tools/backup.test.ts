@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../testing/test-service';
 import { backupDatabase } from './backup';
-import { DATABASE_FILE } from '../database';
+import { DATABASE_FILE } from '../open-storage';
 
 describe('backing up the database', () => {
   let t: TestService;

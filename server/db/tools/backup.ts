@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { FILE_MODE } from '../../data-folder';
-import { DATABASE_FILE } from '../database';
+import { DATABASE_FILE } from '../open-storage';
 
 export interface BackupResult {
   file: string;

@@ -2,7 +2,7 @@
 // table, row for row, with identifiers, hashes and instants unchanged, checked afterwards.
 import fs from 'node:fs';
 import { sql, type Kysely } from 'kysely';
-import { databaseFile, openDatabase } from '../database';
+import { databaseFile, openDatabase } from '../open-storage';
 import { holdLock, isPostgresUrl } from '../engines/engine';
 import { openPostgresDatabase } from '../engines/postgres';
 import { checksum, dataTables, rowsOf } from './tables';

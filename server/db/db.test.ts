@@ -4,7 +4,8 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, sql, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compiledOnce, openDatabase, type Db } from './database';
+import { compiledOnce, type Db } from './db';
+import { openDatabase } from './open-storage';
 import { MIGRATIONS } from './migrations';
 import { SqliteHelperSearch } from './search-sqlite/queries';
 
