@@ -3,7 +3,7 @@ import { startTestService, type TestService } from '../../testing/test-service';
 import type { HelperQuery } from './helpers';
 import { foldCase, PAGE_SIZE } from './helpers';
 import { helperRecord } from './helper-record';
-import type { HelperPage } from '../search-sqlite/read-pool';
+import type { HelperPage } from '../reads';
 
 // The search takes different statements depending on what is asked (trigram match, short pieces,
 // facet counts, work types or not), and others on each engine; each must give exactly what a plain

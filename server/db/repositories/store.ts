@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../db';
 import { holdLock, inTransaction } from '../engines/engine';
-import type { ReadPool } from '../search-sqlite/read-pool';
+import type { ReadPool } from '../reads';
 import { contractsRepository } from './contracts';
 import { feedbackRepository } from './feedback';
 import { helperHistoryRepository } from './helper-history';

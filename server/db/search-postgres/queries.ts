@@ -9,7 +9,7 @@ import { CompiledQuery, type Kysely } from 'kysely';
 import { BoundedQueue } from '../../bounded-queue';
 import { helperRecord, type ActiveContract } from '../repositories/helper-record';
 import { foldCase, MASK_BITS, PAGE_SIZE, workTypeMask, type HelperQuery, type HelperRow } from '../repositories/helpers';
-import type { HelperPage, ReadPool } from '../search-sqlite/read-pool';
+import type { HelperPage, ReadPool } from '../reads';
 import type { Database } from '../schema';
 import { SEARCH_ORDER, SEARCH_TEXT } from './tables';
 

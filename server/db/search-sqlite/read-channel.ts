@@ -1,7 +1,14 @@
 // How a job reaches a read worker. A message wakes the worker's thread, and on this kind of machine
 // that costs more than a small search; so a worker polls a moment for its next job after each one,
 // and a job for a worker that is polling goes through shared memory without any message.
-import type { ReadJob } from './read-pool';
+import type { HelperQuery } from '../repositories/helpers';
+
+/** What a read worker is asked; one kind today, the helper search. */
+export interface ReadJob {
+  id: number;
+  query: HelperQuery;
+  now: number;
+}
 
 /** Jobs written so far, whether the worker is polling (1) or asleep (0), and the job's length. */
 const SENT = 0;

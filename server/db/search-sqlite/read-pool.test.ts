@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openReadPool, type HelperPage, type ReadPool } from './read-pool';
+import type { HelperPage, ReadPool } from '../reads';
+import { openReadPool } from './read-pool';
 
 const UNRULY = new URL('../../testing/unruly-read-worker.mjs', import.meta.url);
 const ask = async (pool: ReadPool, how: string): Promise<HelperPage> => JSON.parse(await pool.helperPageJson({ terms: [how], start: 0 }, 0)) as HelperPage;

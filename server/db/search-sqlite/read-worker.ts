@@ -2,8 +2,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { SqliteHelperSearch } from './queries';
-import { nextJob, setAwake, type ReadChannel } from './read-channel';
-import type { ReadAnswer, ReadJob } from './read-pool';
+import { nextJob, setAwake, type ReadChannel, type ReadJob } from './read-channel';
+import type { ReadAnswer } from './read-pool';
 
 /** How long a worker polls for its next job after one, before it sleeps until a message. */
 const STAY_AWAKE_MS = 1;
