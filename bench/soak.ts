@@ -16,36 +16,16 @@ import { attackPhase, printAttackReport } from './soak/attacks';
 import { badInputPool } from './soak/bad-inputs';
 import { AppInBrowser } from './soak/browser';
 import { completeOwner, inBatches } from './soak/client';
-import { runFaults, type FaultResult } from './soak/faults';
-import { limitsAcross, type LimitFigures } from './soak/limits';
-import { runLoad, type LoadResult } from './soak/load';
+import { runFaults } from './soak/faults';
+import { limitsAcross } from './soak/limits';
+import { runLoad } from './soak/load';
 import { freePort } from './soak/ports';
+import { PLAN, type FaultPhase, type LoadPhase, type PostgresPhase } from './soak/plan';
 import { printReport } from './soak/report';
 import { seedHelpers } from './soak/seed';
 import { ROOT, ServiceProcess } from './soak/service-process';
-import type { Findings } from './soak/verify';
 import { verify } from './soak/verify';
 import { KINDS, Lane, Ledger, LOAD_MIX, Tally, WRITE_MIX } from './soak/workload';
-
-export const PLAN = {
-  connections: 200,
-  seconds: 20,
-  /** No reply on an open connection may take longer: the stated bound of the load phase. */
-  latencyBoundMs: 2_000,
-  /**
-   * The first reply on each connection waits until the saturated service accepts it; the 200
-   * connections open at once. Bound: the client's timeout.
-   */
-  firstReplyBoundMs: 10_000,
-  owners: 100,
-  helpersPerLane: 100,
-  badInputs: 3_000,
-  faultLanes: 16,
-  faultHelpersPerLane: 400,
-  kills: 3,
-  /** The whole run is stopped after this long, whatever it is doing. */
-  limitMs: 5 * 60_000,
-};
 
 const NOW = Date.parse('2018-03-07T06:30:00.000Z');
 
@@ -62,13 +42,6 @@ async function ports(count: number): Promise<number[]> {
   const found = new Set<number>();
   while (found.size < count) found.add(await freePort());
   return [...found];
-}
-
-export interface LoadPhase {
-  result: LoadResult;
-  tally: Tally;
-  ledger: Ledger;
-  findings: Findings;
 }
 
 async function loadPhase(root: string, appRoot: string, port: number, imagePort: number): Promise<LoadPhase> {
@@ -114,13 +87,6 @@ async function loadPhase(root: string, appRoot: string, port: number, imagePort:
   }
 }
 
-export interface FaultPhase {
-  result: FaultResult;
-  tally: Tally;
-  ledger: Ledger;
-  app: AppInBrowser;
-}
-
 async function faultPhase(root: string, appRoot: string, port: number, imagePort: number): Promise<FaultPhase> {
   const dataDir = path.join(root, 'fault-data');
   const helpers = await seedHelpers(dataDir, PLAN.faultLanes * PLAN.faultHelpersPerLane, NOW);
@@ -149,16 +115,6 @@ async function faultPhase(root: string, appRoot: string, port: number, imagePort
     await app?.close();
     await service.stop();
   }
-}
-
-export interface PostgresPhase {
-  processes: number;
-  result: FaultResult;
-  tally: Tally;
-  ledger: Ledger;
-  limits: LimitFigures;
-  /** How long the lanes ran, kills included. */
-  seconds: number;
 }
 
 /**

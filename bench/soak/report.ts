@@ -1,4 +1,4 @@
-import type { FaultPhase, LoadPhase, PLAN, PostgresPhase } from '../soak';
+import type { FaultPhase, LoadPhase, PLAN, PostgresPhase } from './plan';
 import { limitFailures, limitRows } from './limits';
 import type { Kind } from './workload';
 
