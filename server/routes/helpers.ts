@@ -94,7 +94,7 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
       const taken = (await tx.helpers.byPhoneKey(key)).some((h) => h.helper_id !== helperId && h.isverified === 1);
       if (taken) throw new Refusal('Another helper with this phone number is already registered');
       const moved = changesPhone(helper, phone);
-      if (moved) await admitPhoneChange(tx, request.ownerId, helper, now);
+      if (moved) await admitPhoneChange(tx, settings.helperNumberContractDays, request.ownerId, helper, now);
       await tx.otps.update(otp.otp_id, { consumed_at: now });
       await tx.helpers.update(helperId, { phone, isverified: 1, workTypes: form.helper_worktype });
       if (moved) {
