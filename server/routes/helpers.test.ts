@@ -207,6 +207,7 @@ describe('helper registration, tags and reports', () => {
     const reply = await t.post('/home/requestOnHelper', { values: '{"helper_id":1,"request_type":"PHONE_UNREACHABLE"}' }, token);
     expect(reply.json()).toEqual({ success: true, msg: "Thank you. We will check the helper's phone number." });
   });
+
   it('keeps one report of each kind a day from each household on each helper, and answers the rest as received', async () => {
     const helperId = await t.seedHelper();
     const other = await t.completeOwner();
