@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Id, OneLine, PhoneNumber } from './common';
+import { Id, OneLine, PhoneNumber, TypedText } from './common';
 
 /**
  * One helper as the search returns it. `helper_worktype` is the JSON text of a list of work-type
@@ -58,7 +58,7 @@ export type HelperUpdate = Static<typeof HelperUpdate>;
 export const HelperRequest = Type.Object({
   helper_id: Id,
   request_type: Type.Union([Type.Literal('PHONE_UNREACHABLE'), Type.Literal('REPORT_ABUSE')]),
-  request_comments: Type.Optional(Type.String({ maxLength: 2000 })),
+  request_comments: Type.Optional(TypedText({ maxLength: 2000 })),
 });
 export type HelperRequest = Static<typeof HelperRequest>;
 

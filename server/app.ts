@@ -16,6 +16,7 @@ import { Refusal } from './refusal';
 import { serviceLog } from './request-log';
 import { requireSession } from './session';
 import { capConnections, serverTimeouts } from './connections';
+import { corsOrigins } from './cors-origins';
 import { Passwords } from './passwords';
 import { limitOpenAccountRoutes } from './rate-limits';
 import type { Settings } from './settings';
@@ -100,7 +101,7 @@ export async function buildHomeService(settings: Settings): Promise<FastifyInsta
     await db.destroy();
   });
 
-  await app.register(cors, { origin: true, methods: ['GET', 'POST'], allowedHeaders: ['Authorization', 'Content-Type'] });
+  await app.register(cors, { origin: corsOrigins(settings), methods: ['GET', 'POST'], allowedHeaders: ['Authorization', 'Content-Type'] });
   await app.register(formbody);
   installErrorHandler(app);
   requireSession(app);
@@ -130,7 +131,7 @@ export async function buildImageService(home: FastifyInstance): Promise<FastifyI
   app.decorate('outbox', home.outbox);
   app.decorate('identity', home.identity);
   app.decorateRequest('ownerId', 0);
-  await app.register(cors, { origin: true, methods: ['GET'], allowedHeaders: ['Authorization'] });
+  await app.register(cors, { origin: corsOrigins(settings), methods: ['GET'], allowedHeaders: ['Authorization'] });
   installErrorHandler(app);
   requireSession(app);
   await app.register(imageServiceRoutes);

@@ -50,7 +50,11 @@ const FIELD_MESSAGES: Record<string, FieldMessages> = {
   helper_worktype: WORK_TYPES,
   typeOfWork: WORK_TYPES,
   request_type: 'This kind of report is not known',
-  request_comments: { invalid: 'Please enter your comments as text', tooLong: 'Please keep the comments under 2000 characters' },
+  request_comments: {
+    invalid: 'Please enter your comments as text',
+    tooLong: 'Please keep the comments under 2000 characters',
+    character: 'The comments hold a character that cannot be saved. Please type them again.',
+  },
   tag_type: 'This tag is not known',
   q: 'Please enter a shorter search text',
   start: 'The search could not be continued. Please search again.',

@@ -56,6 +56,8 @@ export interface Settings {
   connections: { max: number; perAddress: number };
   sessionDays: number;
   ownerLimits: OwnerLimits;
+  /** Days a running contract must have lasted before its household may change the helper's number or picture. */
+  helperNumberContractDays: number;
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /** The service's clock, in epoch milliseconds; tests inject their own. */
   now: () => number;
@@ -131,6 +133,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       pictureBytesStored: intSetting(env, 'PICTURE_MB_STORED', 200) * MB,
       helperCodesPerHour: intSetting(env, 'HELPER_CODES_PER_HOUR', 10),
     },
+    helperNumberContractDays: countSetting(env, 'HELPER_NUMBER_CONTRACT_DAYS', 14, 0),
     logLevel: 'info',
     now: () => Date.now(),
     outbox: undefined,

@@ -247,6 +247,16 @@ export const MIGRATIONS: Record<string, Migration> = {
       await db.schema.createTable('service_keys').addColumn('name', k.text, (c) => c.primaryKey()).addColumn('fingerprint', k.text, (c) => c.notNull()).execute();
     },
   },
+  '0007-welcome-and-report-limits': {
+    async up(db: Kysely<unknown>) {
+      const k = columnTypes(db);
+      await db.schema.alterTable('owners').addColumn('welcomed_at', k.integer).execute();
+      // Owners from before could have the welcome mail sent whenever they liked: none gets another.
+      await sql`UPDATE owners SET welcomed_at = created_at`.execute(db);
+      await db.schema.createIndex('helper_phone_changes_owner').on('helper_phone_changes').columns(['owner_id', 'at']).execute();
+      await db.schema.createIndex('helper_reports_owner').on('helper_reports').columns(['owner_id', 'helper_id', 'request_type', 'created_at']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -13,6 +13,8 @@ export interface OwnersTable {
   society_name: string | null;
   isactive: number;
   created_at: number;
+  /** When the welcome mail was sent (or claimed for sending); null until then. */
+  welcomed_at: number | null;
 }
 
 export interface SessionsTable {

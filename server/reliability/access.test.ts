@@ -6,7 +6,7 @@ import { picturePart } from './malformed';
 import { multipartBody } from './multipart';
 import { send } from './replies';
 import { buildWorld, PHONES, RATING, TERMS, TIMINGS, type World } from './world';
-import { NOT_YOUR_HELPER } from '../helper-phone-change';
+import { notYourHelper } from '../helper-phone-change';
 import { NOT_YOUR_PICTURE } from '../routes/uploads';
 import { NOT_VERIFIED } from '../verified-owner';
 
@@ -228,7 +228,6 @@ const CROSS: CrossCase[] = [
     fields: (w) => [...values({ data: { owner_id: w.a.ownerId }, otp: w.code(PHONES.a) }), ['type', 'REGISTER_OWNER']],
     msg: 'This OTP belongs to another account',
   },
-  { name: "sends the welcome mail to A's address", url: '/home/sendWelcomeMail', fields: (w) => [['email', w.a.email], ['name', 'B']], msg: 'The welcome mail goes to your own e-mail address only' },
   {
     name: "updates a helper with the number A confirmed",
     url: '/home/updateHelper',
@@ -243,13 +242,13 @@ const CROSS: CrossCase[] = [
     name: 'asks for a code to move the number of the helper A employs',
     url: '/home/sendOTP',
     fields: (w) => [['data', JSON.stringify({ helper_id: w.sunita, newPhoneNo: '9123400098' })], ['type', 'UPDATE_HELPER']],
-    msg: NOT_YOUR_HELPER,
+    msg: notYourHelper(14),
   },
   {
     name: 'checks a code to move the number of the helper A employs',
     url: '/home/verifyOTP',
     fields: (w) => [...values({ data: { helper_id: w.sunita, newPhoneNo: '9123400098' }, otp: '1234' }), ['type', 'UPDATE_HELPER']],
-    msg: NOT_YOUR_HELPER,
+    msg: notYourHelper(14),
   },
 ];
 /** A helper B registered, so B may picture it. */
@@ -315,7 +314,7 @@ describe('helpers, shared by all owners', () => {
     return body;
   };
 
-  it("let owner B search, read, tag, report, confirm, update, picture and hire the helpers owner A works with or registered, and move the number of one B hired", async () => {
+  it("let owner B search, read, tag, report, confirm, update and hire the helpers owner A works with or registered, but not picture them, and move the number of one B has employed for 14 days", async () => {
     const { t, b } = w;
     const search = await ok(t.post('/home/solr/getHelpers', { version: '21', q: 'Sunita', start: '0' }, b.token));
     expect(search).toMatchObject({ success: true, data: { numFound: 1, docs: [{ helper_id: w.sunita, helper_contract_owner: [w.a.ownerId] }] } });
@@ -329,7 +328,7 @@ describe('helpers, shared by all owners', () => {
     const rekhaCode = w.code(w.rekha.phone);
     expect(await ok(t.post('/home/verifyOTP', { values: JSON.stringify({ data: { helper_id: w.rekha.helperId }, otp: rekhaCode }), type: 'REGISTER_HELPER' }, b.token))).toMatchObject({ success: true });
 
-    // Any owner updates a helper's work types (the code goes to the same number), and the picture beside that.
+    // Any owner updates a helper's work types (the code goes to the same number), but not the picture beside that.
     const kamalaPhone = (await t.app.store.helpers.byId(w.kamala))!.phone;
     const confirm = async (helperId: number, newPhoneNo: string) => {
       await t.post('/home/sendOTP', { data: JSON.stringify({ helper_id: helperId, newPhoneNo }), type: 'UPDATE_HELPER' }, b.token);
@@ -340,11 +339,12 @@ describe('helpers, shared by all owners', () => {
     expect(await ok(t.post('/home/updateHelper', { values: JSON.stringify(update(w.kamala, kamalaPhone)) }, b.token))).toEqual({ success: true, msg: 'Helper details updated' });
     const upload = multipartBody([picturePart('bkamala1.jpg')]);
     const picture = t.app.inject({ method: 'POST', url: `/home/uploadHelperImage?helper_id=${w.kamala}`, headers: { authorization: b.token, 'content-type': upload.contentType }, payload: upload.body });
-    expect(await ok(picture)).toMatchObject({ success: true });
+    expect(await ok(picture)).toEqual({ success: false, msg: NOT_YOUR_PICTURE });
 
-    // Once B employs Sunita too, B may move her number.
+    // Once B has employed Sunita too for 14 days, B may move her number.
     const hire = { contract_timings: TIMINGS, owner_id: b.ownerId, helper_id: w.sunita, ...TERMS };
     expect(await ok(t.post('/home/addContract', { values: JSON.stringify(hire) }, b.token))).toEqual({ success: true, msg: 'Contract created' });
+    t.clock.advance(14 * 86_400_000);
     await confirm(w.sunita, PHONES.sunitaNew);
     expect(await ok(t.post('/home/updateHelper', { values: JSON.stringify(update(w.sunita, PHONES.sunitaNew)) }, b.token))).toEqual({ success: true, msg: 'Helper details updated' });
     const helper = (await t.post('/home/solr/getHelpers', { version: '21', q: 'Sunita', start: '0' }, w.a.token)).json().data.docs[0];

@@ -136,11 +136,12 @@ describe('texts the service accepts', () => {
   afterAll(() => w?.close());
 
   const storable = fc
-    .tuple(fc.constantFrom(...SQL_FRAGMENTS, ...HTML_FRAGMENTS), fc.constantFrom(' ', '\u0000', '\u001b', ' \u2028 ', ' \ud83d\ude00 '), fc.constantFrom(...SQL_FRAGMENTS, ...HTML_FRAGMENTS))
+    .tuple(fc.constantFrom(...SQL_FRAGMENTS, ...HTML_FRAGMENTS), fc.constantFrom(' ', '\u0000', '\u001b', '\u0085', ' \u2028 ', ' \u202e ', '\u200b', ' \ud83d ', ' \ud83d\ude00 '), fc.constantFrom(...SQL_FRAGMENTS, ...HTML_FRAGMENTS))
     .map(([a, gap, b]) => `${a}${gap}${b}`)
     .filter((s) => s.length <= 100);
 
-  const CONTROL = /[\u0000-\u001f\u007f]/;
+  // Controls, separators, bidi and zero-width characters, and a lone surrogate: garbling, disguising or unstorable.
+  const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u202e\u200b]|[\ud800-\udbff](?![\udc00-\udfff])/;
 
   it('stores SQL and markup in owner names exactly as sent, harming no table, and refuses control characters in them', async () => {
     const tables = Object.keys(await w.t.snapshot());

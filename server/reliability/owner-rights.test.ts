@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildHomeService } from '../app';
-import { CHANGED_THIS_WEEK, NOT_YOUR_HELPER } from '../helper-phone-change';
+import { CHANGED_THIS_WEEK, notYourHelper, ONE_NUMBER_A_DAY } from '../helper-phone-change';
 import { NO_ROOM_FOR_PICTURES, TOO_MANY_HELPER_CODES, TOO_MANY_PICTURES } from '../owner-limits';
 import { NOT_YOUR_PICTURE } from '../routes/uploads';
 import { Figures } from './figures';
@@ -34,6 +34,12 @@ const updateHelper = (w: World, who: Who, helperId: number, phone: string) =>
 const confirmNumber = async (w: World, who: Who, helperId: number, newPhoneNo: string) => {
   expect((await sendCode(w, who, helperId, newPhoneNo)).json()).toEqual({ success: true, msg: 'OTP sent' });
   expect((await checkCode(w, who, helperId, newPhoneNo)).json()).toEqual({ success: true, msg: 'New phone number verified' });
+};
+const hire = async (w: World, who: Who, helperId: number) =>
+  expect((await w.t.post('/home/addContract', { values: JSON.stringify({ contract_timings: TIMINGS, owner_id: w[who].ownerId, helper_id: helperId, ...TERMS }) }, w[who].token)).json()).toEqual({ success: true, msg: 'Contract created' });
+const endContract = async (w: World, who: Who, helperId: number) => {
+  const contract = (await w.t.app.store.contracts.activeOf(w[who].ownerId, helperId))!;
+  expect((await w.t.post('/home/endContract', { contract_id: String(contract.contract_id) }, w[who].token)).json()).toMatchObject({ success: true });
 };
 const phoneOf = async (w: World, helperId: number) => (await w.t.app.store.helpers.byId(helperId))!.phone;
 
@@ -87,8 +93,30 @@ const PICTURE_CASES: PictureCase[] = [
     helper: (w) => w.sunita,
     saved: false,
   },
-  { name: "B, once a code confirmed Kamala's own number", setup: async (w) => confirmNumber(w, 'b', w.kamala, await phoneOf(w, w.kamala)), as: 'b', helper: (w) => w.kamala, saved: true },
+  // A code to the helper's own number lets anyone update the work types, but not the picture.
+  { name: "B, once a code confirmed Kamala's own number", setup: async (w) => confirmNumber(w, 'b', w.kamala, await phoneOf(w, w.kamala)), as: 'b', helper: (w) => w.kamala, saved: false },
   { name: 'B, on Kamala, with the code A confirmed', setup: async (w) => confirmNumber(w, 'a', w.kamala, await phoneOf(w, w.kamala)), as: 'b', helper: (w) => w.kamala, saved: false },
+  {
+    name: 'B, who hired Sunita just now, beside the update',
+    setup: async (w) => {
+      await hire(w, 'b', w.sunita);
+      await confirmNumber(w, 'b', w.sunita, await phoneOf(w, w.sunita));
+    },
+    as: 'b',
+    helper: (w) => w.sunita,
+    saved: false,
+  },
+  {
+    name: 'B, who has employed Sunita for 14 days, beside the update',
+    setup: async (w) => {
+      await hire(w, 'b', w.sunita);
+      w.t.clock.advance(14 * DAY);
+      await confirmNumber(w, 'b', w.sunita, await phoneOf(w, w.sunita));
+    },
+    as: 'b',
+    helper: (w) => w.sunita,
+    saved: true,
+  },
 ];
 
 describe("a helper's picture", () => {
@@ -134,6 +162,7 @@ describe("a helper's picture", () => {
 
 interface MoveCase {
   name: string;
+  setup?: (w: World) => Promise<unknown>;
   as: Who;
   helper: (w: World) => number;
 }
@@ -148,10 +177,19 @@ describe("a helper's phone number", () => {
   afterEach(() => w?.close());
 
   it.each<MoveCase>([
-    { name: 'A, who employs Sunita', as: 'a', helper: (w) => w.sunita },
-    { name: 'A, who employed Meena', as: 'a', helper: (w) => w.meena },
+    { name: 'A, who has employed Sunita for 30 days', as: 'a', helper: (w) => w.sunita },
     { name: 'A, who registered Rekha', as: 'a', helper: (w) => w.rekha.helperId },
+    {
+      name: 'B, whose contract with Kamala began 14 days ago',
+      setup: async (w) => {
+        await hire(w, 'b', w.kamala);
+        w.t.clock.advance(14 * DAY);
+      },
+      as: 'b',
+      helper: (w) => w.kamala,
+    },
   ])('is moved by $name, and the replaced number is told', async (c) => {
+    await c.setup?.(w);
     const helperId = c.helper(w);
     const old = await phoneOf(w, helperId);
     await confirmNumber(w, c.as, helperId, NEW_NUMBER);
@@ -164,19 +202,69 @@ describe("a helper's phone number", () => {
 
   it('is not moved by a household the helper never worked for: no code is sent, and the check and the update say why', async () => {
     const row = 'numbers moved by a stranger';
-    await refusedUnchanged(w, row, () => sendCode(w, 'b', w.sunita, NEW_NUMBER), NOT_YOUR_HELPER);
-    await refusedUnchanged(w, row, () => checkCode(w, 'b', w.sunita, NEW_NUMBER, '1234'), NOT_YOUR_HELPER);
+    await refusedUnchanged(w, row, () => sendCode(w, 'b', w.sunita, NEW_NUMBER), notYourHelper(14));
+    await refusedUnchanged(w, row, () => checkCode(w, 'b', w.sunita, NEW_NUMBER, '1234'), notYourHelper(14));
     await refusedUnchanged(w, row, () => updateHelper(w, 'b', w.sunita, NEW_NUMBER), 'Please verify the new phone number with an OTP first');
     // Updating the work types keeps the number, and any household may do that.
     await confirmNumber(w, 'b', w.sunita, await phoneOf(w, w.sunita));
     expect((await updateHelper(w, 'b', w.sunita, await phoneOf(w, w.sunita))).json()).toEqual({ success: true, msg: 'Helper details updated' });
   });
 
+  it.each<MoveCase>([
+    {
+      name: 'B, who hired Sunita a day short of 14 days ago',
+      setup: async (w) => {
+        await hire(w, 'b', w.sunita);
+        w.t.clock.advance(13 * DAY);
+      },
+      as: 'b',
+      helper: (w) => w.sunita,
+    },
+    { name: 'A, who employed Meena, once the contract ended', as: 'a', helper: (w) => w.meena },
+    {
+      name: 'B, whose 14-day contract with Kamala ended just now',
+      setup: async (w) => {
+        await hire(w, 'b', w.kamala);
+        w.t.clock.advance(14 * DAY);
+        await endContract(w, 'b', w.kamala);
+      },
+      as: 'b',
+      helper: (w) => w.kamala,
+    },
+  ])('is not moved by $name', async (c) => {
+    await c.setup?.(w);
+    await refusedUnchanged(w, 'numbers moved by a household too new or gone', () => sendCode(w, c.as, c.helper(w), NEW_NUMBER), notYourHelper(14));
+  });
+
+  it('is not taken over by hiring, changing and ending at once: the number and the picture stay', async () => {
+    const row = 'numbers moved by a household hired a moment ago';
+    await hire(w, 'b', w.sunita);
+    await refusedUnchanged(w, row, () => sendCode(w, 'b', w.sunita, PHONES.b), notYourHelper(14));
+    await confirmNumber(w, 'b', w.sunita, await phoneOf(w, w.sunita));
+    await refusedUnchanged(w, row, () => upload(w, 'b', w.sunita, 'bpicture9.jpg'), NOT_YOUR_PICTURE);
+    await endContract(w, 'b', w.sunita);
+    expect(await phoneOf(w, w.sunita)).toBe('9123400010');
+  });
+
+  it("moves one helper's number a day for each household", async () => {
+    const row = 'a second helper moved on one day';
+    await confirmNumber(w, 'a', w.rekha.helperId, '9123400078');
+    await confirmNumber(w, 'a', w.sunita, NEW_NUMBER);
+    expect((await updateHelper(w, 'a', w.sunita, NEW_NUMBER)).json()).toEqual({ success: true, msg: 'Helper details updated' });
+    // A code confirmed before the first move is refused at the update as well.
+    await refusedUnchanged(w, row, () => updateHelper(w, 'a', w.rekha.helperId, '9123400078'), ONE_NUMBER_A_DAY);
+    await refusedUnchanged(w, row, () => sendCode(w, 'a', w.rekha.helperId, '9123400079'), ONE_NUMBER_A_DAY);
+    w.t.clock.advance(DAY);
+    await confirmNumber(w, 'a', w.rekha.helperId, '9123400079');
+    expect((await updateHelper(w, 'a', w.rekha.helperId, '9123400079')).json()).toEqual({ success: true, msg: 'Helper details updated' });
+  });
+
   it('is moved once a week at most, even with a code confirmed before the other move', async () => {
     const row = 'numbers moved twice in a week';
     await confirmNumber(w, 'a', w.sunita, NEW_NUMBER);
-    // Meanwhile B hires Sunita too and moves her number first.
-    expect((await w.t.post('/home/addContract', { values: JSON.stringify({ contract_timings: TIMINGS, owner_id: w.b.ownerId, helper_id: w.sunita, ...TERMS }) }, w.b.token)).json()).toMatchObject({ success: true });
+    // Meanwhile B, who has employed Sunita long enough too, moves her number first.
+    await hire(w, 'b', w.sunita);
+    await w.t.app.store.contracts.backdate((await w.t.app.store.contracts.activeOf(w.b.ownerId, w.sunita))!.contract_id, '2018-02-05', w.t.clock.now - 30 * DAY);
     await confirmNumber(w, 'b', w.sunita, PHONES.sunitaNew);
     expect((await updateHelper(w, 'b', w.sunita, PHONES.sunitaNew)).json()).toMatchObject({ success: true });
 

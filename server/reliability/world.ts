@@ -15,7 +15,7 @@ export interface Owner {
 
 /**
  * Two complete owners with objects of their own, and helpers all owners share. Owner A holds a
- * running contract with Sunita (absences marked), an ended contract with Meena whose feedback A
+ * contract with Sunita running for 30 days (absences marked), an ended contract with Meena whose feedback A
  * gave, and an owner picture; Kamala is free to hire; Rekha was registered by A but her phone is
  * not confirmed yet. Owner C has only an account (password resets end every session of an owner).
  */
@@ -84,6 +84,8 @@ export async function buildWorld(settings: Partial<Settings> = {}): Promise<Worl
 
   await must(await hire(sunita), 'hiring Sunita');
   const runningContract = await activeId(sunita);
+  // Long enough for A to answer for Sunita (her number, her picture).
+  await t.app.store.contracts.backdate(runningContract, '2018-02-05', t.clock.now - 30 * 86_400_000);
   await must(
     await t.post('/home/contractAttendance', { values: JSON.stringify({ contract_id: runningContract, absent_dates: ['2018-03-04T18:30:00.000Z'] }) }, a.token),
     'marking an absence',

@@ -1,5 +1,5 @@
 import { generateKeyPair, SignJWT } from 'jose';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestService, type TestService } from '../testing/test-service';
 import { LOCAL_WEB_CLIENT_ID } from '../settings';
 
@@ -119,16 +119,54 @@ describe('accounts', () => {
     expect((await t.get('/home/getOwnerDetails', owner.token)).json()).toEqual({ success: true, msg: 'Owner details', owner: record });
   });
 
-  it('sends the welcome mail to the signed-in owner only', async () => {
-    const owner = await t.signUp('asha@example.com');
-    expect((await t.post('/home/sendWelcomeMail', { email: 'asha@example.com', name: 'Asha' }, owner.token)).json()).toEqual({
-      success: true,
-      msg: 'Welcome mail sent',
+  describe('the welcome mail', () => {
+    const welcome = async (token: string, email: string, name: string) => (await t.post('/home/sendWelcomeMail', { email, name }, token)).json();
+    const details = (token: string, phoneNo: string) =>
+      t.post('/home/addOwnerDetails', { values: JSON.stringify({ name: 'Asha Verma', phoneNo, houseNo: 'B-4' }) }, token);
+    const verifyPhone = async (token: string, ownerId: number, phone: string) => {
+      await t.post('/home/sendOTP', { data: JSON.stringify({ owner_id: ownerId }), type: 'REGISTER_OWNER' }, token);
+      const otp = t.outbox.lastCode(phone)!;
+      expect((await t.post('/home/verifyOTP', { values: JSON.stringify({ data: { owner_id: ownerId }, otp }), type: 'REGISTER_OWNER' }, token)).json()).toEqual({
+        success: true,
+        msg: 'Phone number verified',
+      });
+    };
+    const mails = () => t.outbox.messages.filter((m) => m.channel === 'mail');
+    const SENT = { success: true, msg: 'Welcome mail sent' };
+
+    it('goes once, when the phone is verified, to the stored address with the stored name, whatever the calls say', async () => {
+      const owner = await t.signUp('asha@example.com');
+      await details(owner.token, '9876543210');
+      // Before the phone is verified, and to a stranger with a text of the caller's: answered, nothing sent.
+      expect(await welcome(owner.token, 'victim@example.com', 'Hello friend. Claim your prize at http://x.example')).toEqual(SENT);
+      expect(await welcome(owner.token, 'asha@example.com', 'Asha')).toEqual(SENT);
+      expect(mails()).toEqual([]);
+
+      await verifyPhone(owner.token, owner.ownerId, '9876543210');
+      expect(mails()).toEqual([
+        { channel: 'mail', to: 'asha@example.com', subject: 'Welcome to Rovade', text: expect.stringMatching(/^Hello Asha Verma,\n\nwelcome to Rovade\./) },
+      ]);
+      for (let i = 0; i < 30; i++) expect(await welcome(owner.token, i % 2 ? 'victim@example.com' : 'asha@example.com', 'Hello friend')).toEqual(SENT);
+      // A new phone number is verified again, and welcomes no one again.
+      await details(owner.token, '9876543211');
+      await verifyPhone(owner.token, owner.ownerId, '9876543211');
+      expect(mails()).toHaveLength(1);
     });
-    expect(t.outbox.messages.at(-1)).toMatchObject({ channel: 'mail', to: 'asha@example.com', subject: 'Welcome to Rovade' });
-    expect((await t.post('/home/sendWelcomeMail', { email: 'victim@example.com', name: 'X' }, owner.token)).json()).toEqual({
-      success: false,
-      msg: 'The welcome mail goes to your own e-mail address only',
+
+    it('is tried again at the next call when it could not be sent, and the verification holds', async () => {
+      const owner = await t.signUp('asha@example.com');
+      await details(owner.token, '9876543210');
+      await t.post('/home/sendOTP', { data: JSON.stringify({ owner_id: owner.ownerId }), type: 'REGISTER_OWNER' }, owner.token);
+      const send = vi.spyOn(t.outbox, 'send').mockRejectedValueOnce(new Error('mail server down'));
+      const otp = t.outbox.lastCode('9876543210')!;
+      expect((await t.post('/home/verifyOTP', { values: JSON.stringify({ data: { owner_id: owner.ownerId }, otp }), type: 'REGISTER_OWNER' }, owner.token)).json()).toEqual({
+        success: true,
+        msg: 'Phone number verified',
+      });
+      expect(mails()).toEqual([]);
+      expect(await welcome(owner.token, 'victim@example.com', 'X')).toEqual(SENT);
+      expect(mails()).toEqual([expect.objectContaining({ to: 'asha@example.com', text: expect.stringContaining('Hello Asha Verma,') })]);
+      send.mockRestore();
     });
   });
 });

@@ -10,6 +10,7 @@ import { startSession } from '../session';
 import { phoneKey } from '../db/repositories/helpers';
 import { isDemoAddress } from '../identity/demo-accounts';
 import { ownerRecord } from './owner-record';
+import { welcomeOnce } from '../welcome-mail';
 
 const MINUTE = 60_000;
 const FAILURE_WINDOW = 15 * MINUTE;
@@ -150,18 +151,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok('Your password has been reset. Please sign in with your new password.');
   });
 
+  // The request's address and name are read as before but decide nothing: see welcomeOnce.
   app.post('/home/sendWelcomeMail', async (request) => {
-    const form = validate(WelcomeForm, { email: textField(request.body, 'email'), name: textField(request.body, 'name') }, 'welcome mail');
-    const owner = await store.owners.byId(request.ownerId);
-    // Only to the signed-in owner's own address: the service is no mail relay.
-    if (!owner || owner.email !== normaliseEmail(form.email)) throw new Refusal('The welcome mail goes to your own e-mail address only');
-    const name = form.name.trim() || 'there';
-    await app.outbox.send({
-      channel: 'mail',
-      to: owner.email,
-      subject: 'Welcome to Rovade',
-      text: `Hello ${name},\n\nwelcome to Rovade. You can now find helpers, hire them and keep track of their attendance and expenses.\n\nThe Rovade team`,
-    });
+    validate(WelcomeForm, { email: textField(request.body, 'email'), name: textField(request.body, 'name') }, 'welcome mail');
+    await welcomeOnce(store, app.outbox, request.log, request.ownerId, settings.now());
     return ok('Welcome mail sent');
   });
 

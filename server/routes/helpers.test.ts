@@ -207,4 +207,34 @@ describe('helper registration, tags and reports', () => {
     const reply = await t.post('/home/requestOnHelper', { values: '{"helper_id":1,"request_type":"PHONE_UNREACHABLE"}' }, token);
     expect(reply.json()).toEqual({ success: true, msg: "Thank you. We will check the helper's phone number." });
   });
+
+  it('keeps one report of each kind a day from each household on each helper, and answers the rest as received', async () => {
+    const helperId = await t.seedHelper();
+    const other = await t.completeOwner();
+    const report = (as: string, request_type: string) =>
+      t.post('/home/requestOnHelper', { values: JSON.stringify({ helper_id: helperId, request_type, request_comments: 'Did not come' }) }, as);
+    const UNREACHABLE = { success: true, msg: "Thank you. We will check the helper's phone number." };
+    const ABUSE = { success: true, msg: 'Thank you. Your report has been sent.' };
+    const kept = async () =>
+      ((await t.snapshot()).helper_reports as { helper_id: number; owner_id: number; request_type: string; created_at: number }[])
+        .filter((r) => r.helper_id === helperId)
+        .map((r) => [r.owner_id, r.request_type, r.created_at]);
+    const start = t.clock.now;
+    for (let i = 0; i < 5; i++) {
+      expect((await report(token, 'PHONE_UNREACHABLE')).json()).toEqual(UNREACHABLE);
+      expect((await report(token, 'REPORT_ABUSE')).json()).toEqual(ABUSE);
+    }
+    expect((await report(other.token, 'REPORT_ABUSE')).json()).toEqual(ABUSE);
+    t.clock.advance(86_400_000 - 1);
+    expect((await report(token, 'REPORT_ABUSE')).json()).toEqual(ABUSE);
+    t.clock.advance(1);
+    expect((await report(token, 'REPORT_ABUSE')).json()).toEqual(ABUSE);
+    const owner = (await t.get('/home/getOwnerDetails', token)).json().owner.owner_id as number;
+    expect(await kept()).toEqual([
+      [owner, 'PHONE_UNREACHABLE', start],
+      [owner, 'REPORT_ABUSE', start],
+      [other.ownerId, 'REPORT_ABUSE', start],
+      [owner, 'REPORT_ABUSE', start + 86_400_000],
+    ]);
+  });
 });

@@ -94,7 +94,7 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
       const taken = (await tx.helpers.byPhoneKey(key)).some((h) => h.helper_id !== helperId && h.isverified === 1);
       if (taken) throw new Refusal('Another helper with this phone number is already registered');
       const moved = changesPhone(helper, phone);
-      if (moved) await admitPhoneChange(tx, request.ownerId, helper, now);
+      if (moved) await admitPhoneChange(tx, settings.helperNumberContractDays, request.ownerId, helper, now);
       await tx.otps.update(otp.otp_id, { consumed_at: now });
       await tx.helpers.update(helperId, { phone, isverified: 1, workTypes: form.helper_worktype });
       if (moved) {
@@ -128,7 +128,14 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
     const helperId = toId(form.helper_id, 'helper_id');
     if (!(await store.helpers.byId(helperId))) throw new Refusal('This helper was not found');
     const comments = form.request_type === 'REPORT_ABUSE' ? (form.request_comments ?? '') : null;
-    await store.helpers.addReport({ helperId, ownerId: request.ownerId, type: form.request_type, comments, now: settings.now() });
+    const now = settings.now();
+    // One report of each kind a day per household and helper: a repeat says nothing new, so it is
+    // answered as the first was and not kept.
+    await store.transaction(async (tx) => {
+      const report = { helperId, ownerId: request.ownerId, type: form.request_type };
+      if (await tx.helpers.reportedSince({ ...report, since: now - DAY })) return;
+      await tx.helpers.addReport({ ...report, comments, now });
+    });
     return ok(form.request_type === 'REPORT_ABUSE' ? 'Thank you. Your report has been sent.' : "Thank you. We will check the helper's phone number.");
   });
 }

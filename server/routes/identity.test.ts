@@ -2,6 +2,7 @@ import { decodeJwt } from 'jose';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../testing/test-service';
 import { LOCAL_WEB_CLIENT_ID } from '../settings';
+import { demoAccountsOffered, demoAccountsWithheld } from '../identity/demo-accounts';
 
 const MINUTE = 60_000;
 const ADDRESS = 'stranger@example.com';
@@ -113,5 +114,42 @@ describe('the stand-in identity provider', () => {
     it('still asks any other address for its code', async () => {
       expect(await token(ADDRESS)).toEqual({ success: false, msg: 'Please type the six-digit code we sent to your e-mail address' });
     });
+  });
+
+  describe('with demo data on and a public address', () => {
+    beforeEach(async () => {
+      t = await startTestService({ demoData: true, publicUrl: 'https://rovade.example.in' });
+    });
+
+    it('offers no demo account and asks their addresses for a code, while the demo helpers stay', async () => {
+      const page = await t.get(`/home/identity/authorize?client_id=${encodeURIComponent(LOCAL_WEB_CLIENT_ID)}`);
+      expect(page.body).not.toContain(DEMO);
+      expect(page.body).not.toContain('demo account');
+      expect(await token(DEMO)).toEqual({ success: false, msg: 'Please type the six-digit code we sent to your e-mail address' });
+      expect(await token(DEMO, '123456')).toEqual({ success: false, msg: 'No OTP was sent for this request. Please ask for a new one.' });
+      expect(await t.app.store.helpers.count()).toBeGreaterThan(0);
+    });
+  });
+});
+
+describe('demo accounts by the public address', () => {
+  it.each([
+    { publicUrl: 'http://localhost:1882', offered: true },
+    { publicUrl: 'http://127.0.0.1:8080', offered: true },
+    { publicUrl: 'http://[::1]:1882', offered: true },
+    { publicUrl: 'http://rovade.localhost:1882', offered: true },
+    { publicUrl: 'https://rovade.example.in', offered: false },
+    { publicUrl: 'http://192.168.1.20:1882', offered: false },
+    { publicUrl: 'http://localhost.example.in', offered: false },
+    { publicUrl: 'http://127.0.0.2:1882', offered: false },
+  ])('$publicUrl: offered $offered', ({ publicUrl, offered }) => {
+    expect(demoAccountsOffered({ demoData: true, publicUrl })).toBe(offered);
+    expect(demoAccountsOffered({ demoData: false, publicUrl })).toBe(false);
+    expect(demoAccountsWithheld({ demoData: true, publicUrl })).toBe(
+      offered
+        ? undefined
+        : `No demo accounts: PUBLIC_URL ${publicUrl} is not on this machine, so the stand-in sign-in asks every address, demo ones too, for a mailed code (the demo helpers stay).`,
+    );
+    expect(demoAccountsWithheld({ demoData: false, publicUrl })).toBeUndefined();
   });
 });

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { formBody, validate } from '../form';
-import { DEMO_ACCOUNTS, isDemoAddress } from '../identity/demo-accounts';
+import { DEMO_ACCOUNTS, demoAccountsOffered, demoAccountsWithheld, isDemoAddress } from '../identity/demo-accounts';
+import { isThisMachine } from '../this-machine';
 import { checkCode, normaliseCode, sendCode } from '../otp-codes';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
@@ -51,8 +52,6 @@ function exactOrigin(text: string | undefined): string | undefined {
   }
 }
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 /**
  * Whether the chooser may hand a token to a page of `origin`: the app's own address, or a page on
  * this very machine (the development server). Any other site could open the chooser, have its
@@ -60,7 +59,7 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
  */
 function mayReceiveTokens(origin: string, publicUrl: string): boolean {
   const { hostname } = new URL(origin);
-  return origin === new URL(publicUrl).origin || LOOPBACK_HOSTS.has(hostname) || hostname.endsWith('.localhost');
+  return origin === new URL(publicUrl).origin || isThisMachine(hostname);
 }
 
 function page(body: string, scriptNonce: string, script = ''): string {
@@ -147,14 +146,18 @@ function chooserPolicy(scriptNonce: string): string {
 /**
  * The local stand-in identity provider: an account chooser, a code and a token endpoint, and its
  * key set. Like a real provider it signs a token for an address only once a code sent there has
- * been typed back; the demo accounts skip that while demo data is on.
+ * been typed back; the demo accounts skip that while demo data is on and nobody else can reach
+ * the service.
  */
 export async function identityRoutes(app: FastifyInstance): Promise<void> {
   const local = app.identity.local;
   if (!local) return;
   const { store, settings } = app;
   const audience = app.identity.audience;
-  const skipsCode = (email: string) => settings.demoData && isDemoAddress(email);
+  const demoAccounts = demoAccountsOffered(settings);
+  const withheld = demoAccountsWithheld(settings);
+  if (withheld) app.log.warn(withheld);
+  const skipsCode = (email: string) => demoAccounts && isDemoAddress(email);
 
   app.get('/home/identity/authorize', { config: { open: true } }, async (request, reply) => {
     const scriptNonce = crypto.randomBytes(16).toString('base64');
@@ -181,7 +184,7 @@ export async function identityRoutes(app: FastifyInstance): Promise<void> {
       return page(`<h1>Sign-in failed</h1><p>This sign-in serves only Rovade's own pages, not ${escapeHtml(origin)}.</p>`, scriptNonce);
     }
     const config = { clientId: query.client_id, state: query.state ?? '', nonce: query.nonce ?? '', origin: origin ?? '' };
-    const accounts = settings.demoData
+    const accounts = demoAccounts
       ? DEMO_ACCOUNTS.map(
           (a) => `<button type="button" class="account" data-email="${escapeHtml(a.email)}" data-name="${escapeHtml(a.name)}">${escapeHtml(a.name)}<small>${escapeHtml(a.email)} · demo account</small></button>`,
         ).join('\n')

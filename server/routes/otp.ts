@@ -16,6 +16,7 @@ import { requireVerifiedOwner } from '../verified-owner';
 import { admitHelperCode, explainUnsentHelperCode } from '../owner-limits';
 import { admitPhoneChange, changesPhone } from '../helper-phone-change';
 import { phoneKey } from '../db/repositories/helpers';
+import { welcomeOnce } from '../welcome-mail';
 
 /** What an OTP is about, where it goes, and what its verification does. */
 export const ownerSubject = (ownerId: number) => `owner:${ownerId}`;
@@ -67,7 +68,7 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
       await sendCode(store, app.outbox, now, {
         type, subject: helperUpdateSubject(helperId), target: phoneKey(phone), to: phone, ownerId: request.ownerId, channel: 'sms', text: smsText,
         admit: async (tx) => {
-          if (changesPhone(helper, phone)) await admitPhoneChange(tx, request.ownerId, helper, now);
+          if (changesPhone(helper, phone)) await admitPhoneChange(tx, settings.helperNumberContractDays, request.ownerId, helper, now);
           await admitHelperCode(tx, limits, request.ownerId, now);
         },
       });
@@ -92,6 +93,7 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
         }
         await tx.owners.update(ownerId, { isactive: 1 });
       });
+      await welcomeOnce(store, app.outbox, request.log, ownerId, now);
       return ok('Phone number verified');
     }
     if (type === 'REGISTER_HELPER') {
@@ -111,7 +113,7 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
     const helperId = toId(data.helper_id, 'helper_id');
     // Said before the code is checked: a change that is refused was never sent a code.
     const helper = await store.helpers.byId(helperId);
-    if (helper && changesPhone(helper, data.newPhoneNo)) await admitPhoneChange(store, request.ownerId, helper, now);
+    if (helper && changesPhone(helper, data.newPhoneNo)) await admitPhoneChange(store, settings.helperNumberContractDays, request.ownerId, helper, now);
     await explainUnsentHelperCode(store, limits, { ownerId: request.ownerId, type, subject: helperUpdateSubject(helperId), now });
     await checkCode(store, now, { type, subject: helperUpdateSubject(helperId), code }, async (_tx, otp) => {
       if (otp.target !== phoneKey(data.newPhoneNo)) throw new Refusal('This OTP was sent to another phone number');

@@ -11,6 +11,7 @@ import { verifiedOwnerOnly } from '../verified-owner';
 import { admitPicture } from '../owner-limits';
 import type { Repositories } from '../db/repositories/store';
 import { helperUpdateSubject } from './otp';
+import { answersForHelper } from '../helper-phone-change';
 
 export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
 /** The names the app draws for pictures: no paths, nothing else. */
@@ -69,12 +70,15 @@ async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
 /**
  * The app sends a helper's picture beside two requests only: the registration (from its registrar,
  * while it is the latest) and the update after a code confirmed the helper's number (which it may
- * not have spent yet).
+ * not have spent yet), from a household that answers for the helper.
  */
-async function mayPictureHelper(repos: Repositories, ownerId: number, helperId: number, now: number): Promise<boolean> {
+async function mayPictureHelper(repos: Repositories, contractDays: number, ownerId: number, helperId: number, now: number): Promise<boolean> {
   const registration = await repos.helperHistory.latestRegistration(helperId);
   if (registration && registration.owner_id === ownerId && registration.at > now - REGISTRATION_PICTURE_WINDOW) return true;
-  return (await repos.otps.verifiedFor(ownerId, 'UPDATE_HELPER', helperUpdateSubject(helperId), now - UPDATE_PICTURE_WINDOW)) !== undefined;
+  if ((await repos.otps.verifiedFor(ownerId, 'UPDATE_HELPER', helperUpdateSubject(helperId), now - UPDATE_PICTURE_WINDOW)) === undefined) return false;
+  // The picture is how households know the helper they let in: as much theirs to change as the number.
+  const helper = await repos.helpers.byId(helperId);
+  return helper !== undefined && answersForHelper(repos, contractDays, ownerId, helper, now);
 }
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
@@ -154,7 +158,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       return new Refusal(msg);
     };
     if (!(await store.helpers.byId(helperId))) throw refuse('This helper was not found');
-    if (!(await mayPictureHelper(store, request.ownerId, helperId, settings.now()))) throw refuse(NOT_YOUR_PICTURE);
+    if (!(await mayPictureHelper(store, settings.helperNumberContractDays, request.ownerId, helperId, settings.now()))) throw refuse(NOT_YOUR_PICTURE);
     const address = await storePicture(request, helperId, async (tx, url) => {
       const helper = await tx.helpers.byId(helperId);
       if (!helper) throw new Refusal('This helper was not found');

@@ -79,9 +79,16 @@ export function contractsRepository(db: Db) {
         .where('end_day', 'is', null)
         .executeTakeFirst();
     },
-    /** Whether the owner holds or held any contract with the helper. */
-    async everBetween(ownerId: number, helperId: number): Promise<boolean> {
-      const row = await db.selectFrom('contracts').select('contract_id').where('owner_id', '=', ownerId).where('helper_id', '=', helperId).executeTakeFirst();
+    /** Whether the owner holds a running contract with the helper made at `since` or before. */
+    async runningSince(ownerId: number, helperId: number, since: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('contracts')
+        .select('contract_id')
+        .where('owner_id', '=', ownerId)
+        .where('helper_id', '=', helperId)
+        .where('end_day', 'is', null)
+        .where('created_at', '<=', since)
+        .executeTakeFirst();
       return row !== undefined;
     },
     /** Creates a contract whose first terms run from `startDay`. */

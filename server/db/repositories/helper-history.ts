@@ -29,5 +29,15 @@ export function helperHistoryRepository(db: Db) {
         .executeTakeFirstOrThrow();
       return Number(row.n);
     },
+    /** Numbers of any helper the owner moved since `since`. */
+    async phoneChangesByOwnerSince(ownerId: number, since: number): Promise<number> {
+      const row = await db
+        .selectFrom('helper_phone_changes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('owner_id', '=', ownerId)
+        .where('at', '>', since)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
   };
 }

@@ -119,6 +119,18 @@ export function helpersRepository(db: Db) {
         .values({ helper_id: report.helperId, owner_id: report.ownerId, request_type: report.type, comments: report.comments, created_at: report.now })
         .execute();
     },
+    /** Whether the owner filed a report of this kind on the helper since `since`. */
+    async reportedSince(report: { helperId: number; ownerId: number; type: string; since: number }): Promise<boolean> {
+      const row = await db
+        .selectFrom('helper_reports')
+        .select('report_id')
+        .where('owner_id', '=', report.ownerId)
+        .where('helper_id', '=', report.helperId)
+        .where('request_type', '=', report.type)
+        .where('created_at', '>', report.since)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
     async count(): Promise<number> {
       const row = await db.selectFrom('helpers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       return Number(row.n);

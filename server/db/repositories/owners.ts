@@ -36,6 +36,7 @@ export function ownersRepository(db: Db) {
           society_name: null,
           isactive: 0,
           created_at: owner.now,
+          welcomed_at: null,
         })
         .returning('owner_id')
         .executeTakeFirstOrThrow();
@@ -43,6 +44,21 @@ export function ownersRepository(db: Db) {
     },
     async update(ownerId: number, changes: Partial<Omit<OwnerRow, 'owner_id'>>): Promise<void> {
       await db.updateTable('owners').set(changes).where('owner_id', '=', ownerId).execute();
+    },
+    /** Claims the one welcome mail of a verified owner; false when it was claimed before or the phone is unverified. */
+    async claimWelcome(ownerId: number, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('owners')
+        .set({ welcomed_at: now })
+        .where('owner_id', '=', ownerId)
+        .where('isactive', '=', 1)
+        .where('welcomed_at', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    /** Gives a claim back, for a mail that could not be sent. */
+    async releaseWelcome(ownerId: number): Promise<void> {
+      await db.updateTable('owners').set({ welcomed_at: null }).where('owner_id', '=', ownerId).execute();
     },
   };
 }
