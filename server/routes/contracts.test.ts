@@ -102,16 +102,16 @@ describe('contracts', () => {
     const base = { e_contract_id: 1, helper_name: 'Sunita Devi' };
     const first = {
       ...base,
-      start_date: '2018-03-07T12:00:00.000Z',
-      end_date: '2018-03-07T12:00:00.000Z',
+      start_date: '2018-03-07T00:00:00',
+      end_date: '2018-03-07T00:00:00',
       e_working_days_of_week: JSON.stringify(['Mon', 'Tue', 'Wed', 'Thr', 'Fri']),
       e_timings: JSON.stringify(timings),
       e_hourly_rate: 160,
     };
     const second = {
       ...base,
-      start_date: '2018-03-08T12:00:00.000Z',
-      end_date: '2018-03-31T12:00:00.000Z',
+      start_date: '2018-03-08T00:00:00',
+      end_date: '2018-03-31T00:00:00',
       e_working_days_of_week: JSON.stringify(edited.workingDays),
       e_timings: JSON.stringify(edited.e_timings),
       e_hourly_rate: 100,
@@ -135,8 +135,28 @@ describe('contracts', () => {
     await t.post('/home/endContract', { contract_id: '1' }, owner.token);
     const reply = await expenses('2018/2/01', '2018/2/28');
     expect(reply.data).toEqual([
-      expect.objectContaining({ start_date: '2018-02-10T12:00:00.000Z', end_date: '2018-03-07T12:00:00.000Z' }),
+      expect.objectContaining({ start_date: '2018-02-10T00:00:00', end_date: '2018-03-07T00:00:00' }),
     ]);
+  });
+
+  it('gives the days of each period as the household days they are, on a phone in any zone from UTC-12 to UTC+14', async () => {
+    await addContract();
+    await t.app.store.contracts.backdate(1, '2018-02-10', Date.parse('2018-02-10T04:00:00.000Z'));
+    const { data } = (await expenses('2018/2/01', '2018/2/28')) as { data: { start_date: string; end_date: string }[] };
+    const saved = process.env.TZ;
+    try {
+      // The phone reads each text as a date and time in its own zone (Node reads TZ on assignment).
+      for (const zone of ['Etc/GMT+12', 'America/Los_Angeles', 'UTC', 'Asia/Kolkata', 'Pacific/Auckland', 'Pacific/Kiritimati']) {
+        process.env.TZ = zone;
+        const days = data.flatMap(({ start_date, end_date }) => [start_date, end_date]).map((text) => {
+          const read = new Date(text);
+          return [read.getFullYear(), read.getMonth() + 1, read.getDate(), read.getHours()];
+        });
+        expect({ zone, days }).toEqual({ zone, days: [[2018, 2, 10, 0], [2018, 2, 28, 0]] });
+      }
+    } finally {
+      process.env.TZ = saved;
+    }
   });
 
   it.each([
