@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_ABSENT_DATES } from '../../records/attendance';
 import { startTestService, type TestService } from '../testing/test-service';
 
 const timings = { contract_type: 'one_time', timings: [{ from: '9:00 AM', to: '11:30 AM' }] };
@@ -222,6 +223,24 @@ describe('contracts', () => {
       expect(await read()).toEqual({ success: true, msg: 'Absences', data: '["2018-03-05T18:30:00.000Z"]' });
       await save([]);
       expect(await read()).toEqual({ success: true, msg: 'Absences', data: '[]' });
+    });
+
+    it('keeps ten years of days, and past that says so', async () => {
+      await addContract();
+      const days = (n: number) => Array.from({ length: n }, (_, i) => new Date(Date.UTC(2018, 0, 1 + i) - 19_800_000).toISOString());
+      const save = async (dates: string[]) =>
+        (await t.post('/home/contractAttendance', { values: JSON.stringify({ contract_id: 1, absent_dates: dates }) }, owner.token)).json();
+      const read = async () => (await t.post('/home/getAbsents', { values: JSON.stringify({ contract_id: 1 }) }, owner.token)).json();
+
+      const tenYears = days(MAX_ABSENT_DATES);
+      expect(tenYears.at(-1)).toBe('2027-12-31T18:30:00.000Z');
+      expect(await save(tenYears)).toEqual({ success: true, msg: 'Attendance saved successfully' });
+      expect(JSON.parse((await read()).data as string)).toEqual(tenYears);
+      expect(await save(days(MAX_ABSENT_DATES + 1))).toEqual({
+        success: false,
+        msg: 'A contract keeps at most ten years of days of absence (3653 days). Please unmark some.',
+      });
+      expect(JSON.parse((await read()).data as string)).toHaveLength(MAX_ABSENT_DATES);
     });
   });
 });
