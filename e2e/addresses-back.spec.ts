@@ -69,8 +69,12 @@ test('the address follows the screens, Back walks back through them and stays in
   await expect(screen(page, 'ProfilePage')).toBeVisible();
   await expect(page).toHaveURL(`${HOME}/profile`);
 
+  // The menu marks the row of the screen the address opened, after the reload too.
+  await screen(page, 'ProfilePage').getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('.menu-row.activeHighlight')).toHaveText('My Profile');
+
   // The home tabs keep their own address; switching tabs adds no entry.
-  await fromMenu(page, 'ProfilePage', 'Home');
+  await page.locator('.menu-row', { hasText: 'Home' }).click();
   await expect(screen(page, 'DashboardPage')).toBeVisible();
   await expect(page).toHaveURL(`${HOME}/tabs-controller`);
   const entries = await page.evaluate(() => history.length);

@@ -175,3 +175,30 @@ test('an owner marks two absences on a contract begun a week ago, and sees the m
   await expect(expenses.locator('.total-expense')).toHaveText('Rs. 1500');
   await expect(expenses.getByRole('button', { name: 'Next' })).toBeDisabled();
 });
+
+test.describe('on a phone far east of the household', () => {
+  // UTC+13 in October and November: a household day given as any one instant falls on another date here.
+  test.use({ timezoneId: 'Pacific/Auckland' });
+
+  test('October of a contract begun on the 1st counts from the 1st', async ({ page, request }) => {
+    const account = await createCompleteOwner(request, 'Aroha Patel');
+    const helperName = `Kamala Zonewala ${Date.now() % 100000}`;
+    await registerHelper(request, account, helperName);
+
+    await page.clock.setFixedTime(new Date('2027-11-05T12:00:00+13:00'));
+    await openAppAs(page, account);
+    await hireThroughTheApp(page, helperName, 'Zonewala');
+    await expect(screen(page, 'DashboardPage').locator('.contract-card h2')).toHaveText([helperName]);
+    backdate(await contractIdOf(request, account, helperName), '2027-10-01', Date.parse('2027-10-01T10:00:00+05:30'));
+
+    await openHome(page, 'DashboardPage');
+    await page.getByRole('tab', { name: 'Expenses' }).click();
+    const expenses = screen(page, 'ExpenseDetailsPage');
+    await expect(expenses.locator('.month-select .select-value')).toHaveText('November 2027');
+    await expenses.getByRole('button', { name: 'Previous' }).click();
+    await expect(expenses.locator('.month-select .select-value')).toHaveText('October 2027');
+    // Friday the 1st to Sunday the 31st, weekdays only: 21 days × 2.5 hours × Rs 100.
+    await expect(expenses.locator('.num-of-days')).toHaveText('21 Days');
+    await expect(expenses.locator('.total-expense')).toHaveText('Rs. 5250');
+  });
+});

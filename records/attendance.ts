@@ -10,9 +10,12 @@ export const IsoInstant = Type.String({
   pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(\\.[0-9]{1,3})?Z$',
 });
 
+/** Every day of ten years, their leap days included: a contract's absences can never need more. */
+export const MAX_ABSENT_DATES = 3653;
+
 /** The attendance calendar's save: the contract's whole set of absences, replacing what was stored. */
 export const AttendanceUpdate = Type.Object({
   contract_id: Id,
-  absent_dates: Type.Array(IsoInstant, { maxItems: 1000 }),
+  absent_dates: Type.Array(IsoInstant, { maxItems: MAX_ABSENT_DATES }),
 });
 export type AttendanceUpdate = Static<typeof AttendanceUpdate>;

@@ -73,7 +73,10 @@ const FIELD_MESSAGES: Record<string, FieldMessages> = {
   rate: RATE,
   checkMonthStartDate: MONTH,
   checkMonthEndDate: MONTH,
-  absent_dates: 'The days of absence could not be read. Please mark them again.',
+  absent_dates: {
+    invalid: 'The days of absence could not be read. Please mark them again.',
+    tooLong: 'A contract keeps at most ten years of days of absence (3653 days). Please unmark some.',
+  },
   comments: {
     invalid: 'Please enter your comments as text',
     tooLong: 'Please keep the comments under 4000 characters',

@@ -1,4 +1,16 @@
 export declare const INSTALL_CHROMIUM_LINE: string;
+export declare const REGISTRY_NEEDED_LINE: string;
+
+export declare function installWatched(input: {
+  command: string;
+  args: string[];
+  cwd?: string;
+  env?: NodeJS.ProcessEnv;
+  quietMs?: number;
+  say?: (line: string) => void;
+  out?: { write(chunk: string | Uint8Array): unknown };
+  err?: { write(chunk: string | Uint8Array): unknown };
+}): Promise<boolean>;
 
 export declare function packagesStale(input: { installedAt: number | undefined; lockChangedAt: number }): boolean;
 

@@ -1,13 +1,16 @@
 // Runs before `npm start` and `npm test`, so that a fresh clone needs no other set-up. Plain Node
 // with no packages: on a fresh clone there are none yet.
 //   node setup/fresh-machine.mjs packages [chromium]
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
+
+export const REGISTRY_NEEDED_LINE =
+  'npm ci has made no progress for 60 s: installing the locked packages needs the package registry. Still waiting; press Ctrl+C to stop if this machine cannot reach it.';
 
 export const INSTALL_CHROMIUM_LINE =
   "Chromium is needed for the browser tests: install Debian's chromium package (apt-get install chromium) or set CHROMIUM_PATH to a Chromium binary.";
@@ -75,7 +78,49 @@ function stop(message) {
   process.exit(1);
 }
 
-function ensurePackages() {
+/**
+ * Runs an install and forwards its output. npm says nothing while it waits on an unreachable
+ * registry, so it runs with its fetch log: each fetch counts as progress (not shown, there are
+ * hundreds), and after `quietMs` without any, `say` hears REGISTRY_NEEDED_LINE once. It keeps
+ * waiting: a slow registry or a long native build may still finish. Resolves with success.
+ */
+export function installWatched({ command, args, cwd, env = process.env, quietMs = 60_000, say = (line) => console.error(line), out = process.stdout, err = process.stderr }) {
+  return new Promise((resolveRun) => {
+    const child = spawn(command, [...args, '--loglevel=http'], { cwd, env, stdio: ['inherit', 'pipe', 'pipe'] });
+    let told = false;
+    let timer;
+    const progress = () => {
+      clearTimeout(timer);
+      if (!told) {
+        timer = setTimeout(() => {
+          told = true;
+          say(REGISTRY_NEEDED_LINE);
+        }, quietMs);
+      }
+    };
+    progress();
+    child.stdout.on('data', (chunk) => {
+      progress();
+      out.write(chunk);
+    });
+    let partial = '';
+    child.stderr.on('data', (chunk) => {
+      progress();
+      const lines = (partial + chunk.toString()).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines) if (!/^npm http /.test(line)) err.write(`${line}\n`);
+    });
+    const done = (ok) => {
+      clearTimeout(timer);
+      if (partial && !/^npm http /.test(partial)) err.write(partial);
+      resolveRun(ok);
+    };
+    child.on('error', () => done(false));
+    child.on('close', (code) => done(code === 0));
+  });
+}
+
+async function ensurePackages() {
   const stale = packagesStale({
     installedAt: mtime(join(ROOT, 'node_modules', '.package-lock.json')),
     lockChangedAt: mtime(join(ROOT, 'package-lock.json')) ?? 0,
@@ -84,7 +129,8 @@ function ensurePackages() {
   console.log('Installing the locked packages (npm ci)...');
   // The npm that runs this script, not whichever one the PATH offers.
   const npm = process.env.npm_execpath;
-  const ok = npm ? run(process.execPath, [npm, 'ci']) : run('npm', ['ci']);
+  const [command, args] = npm ? [process.execPath, [npm, 'ci']] : ['npm', ['ci']];
+  const ok = await installWatched({ command, args, cwd: ROOT });
   if (!ok) stop('npm ci failed: the locked packages could not be installed (see above).');
 }
 
@@ -113,6 +159,6 @@ function ensureChromium() {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const steps = process.argv.slice(2);
-  if (steps.includes('packages')) ensurePackages();
+  if (steps.includes('packages')) await ensurePackages();
   if (steps.includes('chromium')) ensureChromium();
 }

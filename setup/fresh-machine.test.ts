@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { chromiumPlan, findChromium, INSTALL_CHROMIUM_LINE, packagesStale, type ChromiumPlan } from './fresh-machine.mjs';
+import { chromiumPlan, findChromium, INSTALL_CHROMIUM_LINE, installWatched, packagesStale, REGISTRY_NEEDED_LINE, type ChromiumPlan } from './fresh-machine.mjs';
 
 describe('the locked packages', () => {
   it.each([
@@ -12,6 +12,46 @@ describe('the locked packages', () => {
     { name: 'installed after the lock: keep', installedAt: 2000, lockChangedAt: 1000, stale: false },
   ])('$name', ({ installedAt, lockChangedAt, stale }) => {
     expect(packagesStale({ installedAt, lockChangedAt })).toBe(stale);
+  });
+});
+
+// A fake npm on the PATH stands in for one that cannot reach the registry: no network is used.
+describe('installing without the registry', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'rovade-npm-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const fakeNpm = (script: string) => {
+    writeFileSync(join(dir, 'npm'), `#!/bin/sh\n${script}\n`);
+    chmodSync(join(dir, 'npm'), 0o755);
+  };
+  async function install(script: string, quietMs: number) {
+    fakeNpm(script);
+    const said: string[] = [];
+    let out = '';
+    let err = '';
+    const ok = await installWatched({
+      command: 'npm',
+      args: ['ci'],
+      env: { ...process.env, PATH: `${dir}:${process.env.PATH ?? ''}` },
+      quietMs,
+      say: (line) => said.push(line),
+      out: { write: (c) => (out += String(c)) },
+      err: { write: (c) => (err += String(c)) },
+    });
+    return { ok, said, out, err };
+  }
+
+  it('says once, on one line, that installing needs the registry, and keeps waiting for npm', async () => {
+    const run = await install('echo "$@" >&2; sleep 1.5; exit 1', 300);
+    expect(run).toEqual({ ok: false, said: [REGISTRY_NEEDED_LINE], out: '', err: 'ci --loglevel=http\n' });
+    expect(REGISTRY_NEEDED_LINE).toMatch(/needs the package registry/);
+    expect(REGISTRY_NEEDED_LINE).not.toMatch(/\n/);
+  });
+
+  it('counts each fetch as progress and shows npm its own output, not the fetch log', async () => {
+    // Two seconds in all, never a second without a fetch.
+    const fetches = Array.from({ length: 8 }, (_, i) => `echo "npm http fetch GET 200 /pkg-${i} 5ms" >&2; sleep 0.25`).join('; ');
+    const run = await install(`${fetches}; echo "npm warn deprecated x" >&2; echo "added 6 packages"`, 1000);
+    expect(run).toEqual({ ok: true, said: [], out: 'added 6 packages\n', err: 'npm warn deprecated x\n' });
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_ABSENT_DATES } from '../../records/attendance';
 import { startTestService, type TestService } from '../testing/test-service';
 
 const timings = { contract_type: 'one_time', timings: [{ from: '9:00 AM', to: '11:30 AM' }] };
@@ -102,16 +103,16 @@ describe('contracts', () => {
     const base = { e_contract_id: 1, helper_name: 'Sunita Devi' };
     const first = {
       ...base,
-      start_date: '2018-03-07T12:00:00.000Z',
-      end_date: '2018-03-07T12:00:00.000Z',
+      start_date: '2018-03-07T00:00:00',
+      end_date: '2018-03-07T00:00:00',
       e_working_days_of_week: JSON.stringify(['Mon', 'Tue', 'Wed', 'Thr', 'Fri']),
       e_timings: JSON.stringify(timings),
       e_hourly_rate: 160,
     };
     const second = {
       ...base,
-      start_date: '2018-03-08T12:00:00.000Z',
-      end_date: '2018-03-31T12:00:00.000Z',
+      start_date: '2018-03-08T00:00:00',
+      end_date: '2018-03-31T00:00:00',
       e_working_days_of_week: JSON.stringify(edited.workingDays),
       e_timings: JSON.stringify(edited.e_timings),
       e_hourly_rate: 100,
@@ -135,8 +136,28 @@ describe('contracts', () => {
     await t.post('/home/endContract', { contract_id: '1' }, owner.token);
     const reply = await expenses('2018/2/01', '2018/2/28');
     expect(reply.data).toEqual([
-      expect.objectContaining({ start_date: '2018-02-10T12:00:00.000Z', end_date: '2018-03-07T12:00:00.000Z' }),
+      expect.objectContaining({ start_date: '2018-02-10T00:00:00', end_date: '2018-03-07T00:00:00' }),
     ]);
+  });
+
+  it('gives the days of each period as the household days they are, on a phone in any zone from UTC-12 to UTC+14', async () => {
+    await addContract();
+    await t.app.store.contracts.backdate(1, '2018-02-10', Date.parse('2018-02-10T04:00:00.000Z'));
+    const { data } = (await expenses('2018/2/01', '2018/2/28')) as { data: { start_date: string; end_date: string }[] };
+    const saved = process.env.TZ;
+    try {
+      // The phone reads each text as a date and time in its own zone (Node reads TZ on assignment).
+      for (const zone of ['Etc/GMT+12', 'America/Los_Angeles', 'UTC', 'Asia/Kolkata', 'Pacific/Auckland', 'Pacific/Kiritimati']) {
+        process.env.TZ = zone;
+        const days = data.flatMap(({ start_date, end_date }) => [start_date, end_date]).map((text) => {
+          const read = new Date(text);
+          return [read.getFullYear(), read.getMonth() + 1, read.getDate(), read.getHours()];
+        });
+        expect({ zone, days }).toEqual({ zone, days: [[2018, 2, 10, 0], [2018, 2, 28, 0]] });
+      }
+    } finally {
+      process.env.TZ = saved;
+    }
   });
 
   it.each([
@@ -202,6 +223,24 @@ describe('contracts', () => {
       expect(await read()).toEqual({ success: true, msg: 'Absences', data: '["2018-03-05T18:30:00.000Z"]' });
       await save([]);
       expect(await read()).toEqual({ success: true, msg: 'Absences', data: '[]' });
+    });
+
+    it('keeps ten years of days, and past that says so', async () => {
+      await addContract();
+      const days = (n: number) => Array.from({ length: n }, (_, i) => new Date(Date.UTC(2018, 0, 1 + i) - 19_800_000).toISOString());
+      const save = async (dates: string[]) =>
+        (await t.post('/home/contractAttendance', { values: JSON.stringify({ contract_id: 1, absent_dates: dates }) }, owner.token)).json();
+      const read = async () => (await t.post('/home/getAbsents', { values: JSON.stringify({ contract_id: 1 }) }, owner.token)).json();
+
+      const tenYears = days(MAX_ABSENT_DATES);
+      expect(tenYears.at(-1)).toBe('2027-12-31T18:30:00.000Z');
+      expect(await save(tenYears)).toEqual({ success: true, msg: 'Attendance saved successfully' });
+      expect(JSON.parse((await read()).data as string)).toEqual(tenYears);
+      expect(await save(days(MAX_ABSENT_DATES + 1))).toEqual({
+        success: false,
+        msg: 'A contract keeps at most ten years of days of absence (3653 days). Please unmark some.',
+      });
+      expect(JSON.parse((await read()).data as string)).toHaveLength(MAX_ABSENT_DATES);
     });
   });
 });

@@ -110,10 +110,10 @@ export async function contractRoutes(app: FastifyInstance): Promise<void> {
       if (!first || !last) throw new Refusal(fieldMessage('checkMonthStartDate', 'expense request'));
       if (last < first) throw new Refusal('The end of the period is before its start');
       const rows = await store.contracts.termsOverlapping(request.ownerId, first, last);
-      // A period's days are household calendar days, which the phone reads back in its own zone: noon
-      // UTC falls on the same calendar day for every phone within eleven hours of UTC, where local
-      // midnight of the household would fall on the day before for every phone west of it.
-      const iso = (day: string) => `${day}T12:00:00.000Z`;
+      // A period's days are household calendar days, not instants: a date and time without an offset
+      // reads as that day's local midnight on a phone in any zone (any fixed instant, noon UTC
+      // included, falls on another date somewhere between UTC-12 and UTC+14).
+      const iso = (day: string) => `${day}T00:00:00`;
       const data: ExpensePeriod[] = rows.map((r) => ({
         start_date: iso(r.start_day),
         end_date: iso(r.end_day ?? last),

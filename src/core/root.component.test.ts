@@ -53,34 +53,79 @@ describe('start-up routing', () => {
 });
 
 describe('opening an address', () => {
-  const cases: { name: string; path: string; token?: string; owner?: unknown; success?: boolean; root: string }[] = [
-    { name: 'a side-menu root, for a complete owner', path: '/profile', token: 't1', owner: complete, root: 'ProfilePage' },
-    { name: 'the home tabs', path: '/tabs-controller', token: 't1', owner: complete, root: 'TabsControllerPage' },
-    { name: 'helper registration, with a trailing slash', path: '/register-helper/', token: 't1', owner: complete, root: 'RegisterHelperPage' },
-    { name: 'a screen that needs parameters', path: '/helper-details', token: 't1', owner: complete, root: 'FindHelperPage' },
-    { name: 'the start screen, signed in', path: '/start', token: 't1', owner: complete, root: 'FindHelperPage' },
-    { name: 'an unknown address', path: '/nowhere', token: 't1', owner: complete, root: 'FindHelperPage' },
-    { name: 'a side-menu root, owner not complete', path: '/profile', token: 't1', owner: { ...complete, owner_isactive: 0 }, root: 'OwnerDetailsPage' },
-    { name: 'a side-menu root, signed out', path: '/profile', root: 'StartPage' },
-    { name: 'a side-menu root, version refused', path: '/profile', token: 't1', owner: complete, success: false, root: 'UpdateApplicationPage' },
+  // `asks`: a menu screen other than the search asks first whether feedback is owed (the search asks itself).
+  const cases: { name: string; path: string; token?: string; owner?: unknown; success?: boolean; asks?: true; root: string; row: string }[] = [
+    { name: 'a side-menu root, for a complete owner', path: '/profile', token: 't1', owner: complete, asks: true, root: 'ProfilePage', row: 'My Profile' },
+    { name: 'the home tabs', path: '/tabs-controller', token: 't1', owner: complete, asks: true, root: 'TabsControllerPage', row: 'Home' },
+    { name: 'helper registration, with a trailing slash', path: '/register-helper/', token: 't1', owner: complete, asks: true, root: 'RegisterHelperPage', row: 'Register New Helper' },
+    { name: 'the search', path: '/find-helper', token: 't1', owner: complete, root: 'FindHelperPage', row: 'Find Helper' },
+    { name: 'a screen that needs parameters', path: '/helper-details', token: 't1', owner: complete, root: 'FindHelperPage', row: 'Find Helper' },
+    { name: 'the start screen, signed in', path: '/start', token: 't1', owner: complete, root: 'FindHelperPage', row: 'Find Helper' },
+    { name: 'an unknown address', path: '/nowhere', token: 't1', owner: complete, root: 'FindHelperPage', row: 'Find Helper' },
+    { name: 'a side-menu root, owner not complete', path: '/profile', token: 't1', owner: { ...complete, owner_isactive: 0 }, root: 'OwnerDetailsPage', row: 'Find Helper' },
+    { name: 'a side-menu root, signed out', path: '/profile', root: 'StartPage', row: 'Find Helper' },
+    { name: 'a side-menu root, version refused', path: '/profile', token: 't1', owner: complete, success: false, root: 'UpdateApplicationPage', row: 'Find Helper' },
   ];
 
-  it.each(cases)('$name ($path) → $root, alone on the stack', async ({ path, token, owner, success, root }) => {
+  it.each(cases)('$name ($path) → $root, alone on the stack, "$row" marked', async ({ path, token, owner, success, asks, root, row }) => {
     const t = createTestApp({ token, owner, history: new FakeSessionHistory(path) });
     await t.app.start();
     await t.settle();
     expect(t.rootNav.names()).toEqual([]);
     t.home.next('/home/versionCheck').reply({ success: success ?? true });
     await t.settle();
+    if (asks) {
+      expect(t.rootNav.names()).toEqual([]);
+      t.home.next('/home/checkPendingFeedback').reply({ success: true });
+      await t.settle();
+    }
     expect(t.rootNav.names()).toEqual([root]);
     // The address the app was opened at stays beneath, so Back on this root keeps the app.
     expect(t.history.entries.map((e) => e.path)).toEqual([path, `/${pageEntry(root).segment}`]);
+    expect(t.app.root.activePage.title).toBe(row);
+  });
+
+  it('draws the mark on the row of the address', async () => {
+    const t = createTestApp({ token: 't1', owner: complete, history: new FakeSessionHistory('/profile') });
+    await t.app.start();
+    t.home.next('/home/versionCheck').reply({ success: true });
+    await t.settle();
+    t.home.next('/home/checkPendingFeedback').reply({ success: true });
+    await t.settle();
+    t.services.menu.open();
+    const el = await renderApp(t);
+    expect([...el.querySelectorAll('.menu-row.activeHighlight')].map(textOf)).toEqual(['My Profile']);
+  });
+
+  it.each(['/profile', '/tabs-controller', '/find-helper'])('an owner who owes feedback gets the feedback screen at %s', async (path) => {
+    const t = createTestApp({ token: 't1', owner: complete, history: new FakeSessionHistory(path) });
+    await t.app.start();
+    t.home.next('/home/versionCheck').reply({ success: true });
+    await t.settle();
+    t.home.next('/home/checkPendingFeedback').reply({ success: false, data: { contract_id: 4, helper_id: 9, helper_name: 'Meena' } });
+    await t.settle();
+    expect(t.rootNav.names()).toEqual(['HelperFeedbackPage']);
+    expect(t.rootNav.history.at(-1)).toEqual({ action: 'setRoot', name: 'HelperFeedbackPage', params: { contract_id: 4, helper_id: 9, helper_name: 'Meena' } });
+    expect(t.app.root.activePage.title).toBe('Find Helper');
+  });
+
+  it('a menu screen still opens, after the alert, when the feedback question fails', async () => {
+    const t = createTestApp({ token: 't1', owner: complete, history: new FakeSessionHistory('/profile') });
+    await t.app.start();
+    t.home.next('/home/versionCheck').reply({ success: true });
+    await t.settle();
+    t.home.next('/home/checkPendingFeedback').fail(500, 'boom');
+    await t.settle();
+    expect(t.shell.blockingAlerts).toEqual(['Problem in connecting with server']);
+    expect([t.rootNav.names(), t.app.root.activePage.title]).toEqual([['ProfilePage'], 'My Profile']);
   });
 
   it('a restart first sets the address to "/"', async () => {
     const t = createTestApp({ token: 't1', owner: complete, history: new FakeSessionHistory('/profile') });
     await t.app.start();
     t.home.next('/home/versionCheck').reply({ success: true });
+    await t.settle();
+    t.home.next('/home/checkPendingFeedback').reply({ success: true });
     await t.settle();
     expect(t.history.path).toBe('/profile');
     t.services.helpers.getWorkTypes().subscribe(() => undefined);

@@ -7,6 +7,7 @@ import { modalsOutlet, navOutlet, overlaysOutlet } from '../platform/outlets';
 import { personAvatar } from '../directives/avatar';
 import type { AppServices } from './app-context';
 import { MENU_ENTRIES, type MenuEntry } from './menu-entries';
+import { checkOwedFeedback } from './owed-feedback';
 import { pageEntry } from './page-registry';
 
 // The side menu's screens are roots with no screen beneath them, so their addresses open them
@@ -59,10 +60,23 @@ export class RootComponent {
     if (auth.authenticated()) {
       // The stored record is read now, not the copy the sign-in state holds.
       if (!isOwnerComplete(storage.retrieve('owner'))) this.#setRootPage('OwnerDetailsPage');
-      else this.#setRootPage(ADDRESSABLE_ROOTS.get(this.#launchPath.replace(/^\/+|\/+$/g, '')) ?? 'FindHelperPage');
+      else this.#openLaunchRoot(ADDRESSABLE_ROOTS.get(this.#launchPath.replace(/^\/+|\/+$/g, '')) ?? 'FindHelperPage');
     } else {
       this.#setRootPage('StartPage');
     }
+  }
+
+  // The search screen asks on its start whether feedback is owed; a menu screen opened by its
+  // address asks the same first, so an owner who owes feedback meets it whatever the address.
+  #openLaunchRoot(name: string): void {
+    if (name === 'FindHelperPage') {
+      this.#setRootPage(name);
+      return;
+    }
+    checkOwedFeedback({ helpers: this.#app.helpers, overlays: this.#app.overlays, rootNav: this.rootNav }, () => {
+      this.activePage = this.pages.find((entry) => entry.page === name) ?? this.activePage;
+      this.#setRootPage(name);
+    });
   }
 
   #setRootPage(name: string): void {

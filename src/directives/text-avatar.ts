@@ -7,7 +7,7 @@ export function avatarLetter(text: unknown): string {
 }
 
 /** A coloured circle with the first letter of a name, where a person has no picture. */
-export class TextAvatarElement extends LitElement {
+export class TextAvatarDirective extends LitElement {
   static override properties = { text: {}, color: {} };
   static override styles = css`
     :host {
@@ -45,5 +45,5 @@ export class TextAvatarElement extends LitElement {
 }
 
 if (typeof customElements !== 'undefined' && !customElements.get('text-avatar')) {
-  customElements.define('text-avatar', TextAvatarElement);
+  customElements.define('text-avatar', TextAvatarDirective);
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { inTimeZone } from '../testing/clock';
 import {
   calendarDaysBetween,
-  countWeekday,
   daysInMonth,
   isoUtc,
   lastDayOf,
@@ -65,15 +64,6 @@ describe.each(['Europe/London', 'Asia/Kolkata', 'America/Sao_Paulo'])('calendar 
     expect(calendarDaysBetween(localDay(2018, 2, 7), localDay(2018, 2, 1))).toBe(-6);
     // A time of day plays no part: 23:30 and 00:30 of the next day are one day apart.
     expect(calendarDaysBetween(new Date(2018, 9, 28, 23, 30), new Date(2018, 9, 29, 0, 30))).toBe(1);
-  });
-
-  it('counts the dates of a weekday in a span, both ends included', () => {
-    const oct1 = localDay(2018, 9, 1); // a Monday
-    const oct31 = localDay(2018, 9, 31);
-    expect([0, 1, 2, 3, 4, 5, 6].map((w) => countWeekday(oct1, oct31, w))).toEqual([4, 5, 5, 5, 4, 4, 4]);
-    expect(countWeekday(oct1, oct1, 1)).toBe(1);
-    expect(countWeekday(oct1, oct1, 2)).toBe(0);
-    expect(countWeekday(oct31, oct1, 3)).toBe(0);
   });
 
   it('keeps local midnight and the last day of a month on their dates', () => {

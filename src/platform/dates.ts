@@ -114,14 +114,6 @@ export function calendarDaysBetween(from: Date, to: Date): number {
   return dayNumber(to) - dayNumber(from);
 }
 
-/** How many dates from `first` to `last`, both included, fall on `weekday`; 0 when `last` is earlier. */
-export function countWeekday(first: Date, last: Date, weekday: number): number {
-  const span = calendarDaysBetween(first, last);
-  if (!(span >= 0)) return 0;
-  const toFirstMatch = (((weekday - first.getDay()) % 7) + 7) % 7;
-  return toFirstMatch > span ? 0 : Math.floor((span - toFirstMatch) / 7) + 1;
-}
-
 /** ISO 8601 in UTC with milliseconds ("2018-03-06T18:30:00.000Z"), as the home service stores instants. */
 export function isoUtc(date: Date): string {
   return date.toISOString();

@@ -1,18 +1,40 @@
-import type { Page, ViewController } from './page';
+import type { TemplateResult } from 'lit';
 import { NavParams } from './nav-params';
+
+/** A screen's handle on its own presentation. */
+export interface ViewController {
+  readonly isModal: boolean;
+  /** Closes a modal screen, handing `data` to whoever opened it. */
+  dismiss(data?: unknown): void;
+  /** Shows or hides the title bar's back arrow. */
+  showBackButton(show: boolean): void;
+  readonly backButtonShown: boolean;
+  /** Scrolls the screen's content back to its top. */
+  scrollToTop(): void;
+}
+
+/** What a stack needs of the screens it holds (every `Page` is one); declared here so a stack knows no screen class. */
+export interface StackedPage {
+  loaded?(): void;
+  willEnter?(): void;
+  didEnter?(): void;
+  willLeave?(): void;
+  innerNav?(): Nav;
+  render(): TemplateResult;
+}
 
 export interface NavEntry {
   readonly id: number;
   readonly name: string;
   readonly params: NavParams;
   /** Set once the screen's module has loaded and the screen is built. */
-  page?: Page;
+  page?: StackedPage;
   /** The built screen's presentation (whether it shows a back arrow). */
   view?: ViewController;
 }
 
 /** Builds the screen of an entry on a stack; the app supplies it (the registry loads modules lazily). */
-export type PageFactory = (entry: NavEntry, nav: Nav) => Promise<Page>;
+export type PageFactory = (entry: NavEntry, nav: Nav) => Promise<StackedPage>;
 
 let nextEntryId = 1;
 
@@ -51,7 +73,7 @@ export class Nav {
   top(): NavEntry | undefined {
     return this.#entries[this.#entries.length - 1];
   }
-  topPage(): Page | undefined {
+  topPage(): StackedPage | undefined {
     return this.top()?.page;
   }
   canGoBack(): boolean {

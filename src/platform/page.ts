@@ -1,6 +1,8 @@
 import type { TemplateResult } from 'lit';
-import type { Nav } from './nav';
+import type { Nav, ViewController } from './nav';
 import type { NavParams } from './nav-params';
+
+export type { ViewController } from './nav';
 
 /** What the framework hands every screen beside the app's services. */
 export interface PageFrame {
@@ -12,18 +14,6 @@ export interface PageFrame {
   readonly view: ViewController;
   /** Makes a new stack whose screens get this same frame (the home tabs hold one per tab). */
   createStack(name: string): Nav;
-}
-
-/** A screen's handle on its own presentation. */
-export interface ViewController {
-  readonly isModal: boolean;
-  /** Closes a modal screen, handing `data` to whoever opened it. */
-  dismiss(data?: unknown): void;
-  /** Shows or hides the title bar's back arrow. */
-  showBackButton(show: boolean): void;
-  readonly backButtonShown: boolean;
-  /** Scrolls the screen's content back to its top. */
-  scrollToTop(): void;
 }
 
 /**

@@ -106,6 +106,45 @@ describe('a run of "Unauthorized" restarts', () => {
     expect([second.stored('auth_token'), seen.failures]).toEqual(['fresh', []]);
   });
 
+  // After its restart the token is answered again (say the service had lost it for a moment):
+  // a refusal much later is a new first one. The version check answers any token and proves nothing.
+  const afterRestart: { name: string; answered: (t: TestApp) => void; restarts: number; root: string[] }[] = [
+    {
+      name: 'an answered request forgets the refusal: the next one restarts again',
+      answered: (t) => {
+        postSomething(t);
+        t.home.next('/home/getWorkTypes').reply({ success: true, data: [] });
+      },
+      restarts: 1,
+      root: [],
+    },
+    {
+      name: 'an answered version check does not: the next refusal signs out',
+      answered: (t) => {
+        t.services.auth.versionCheck().subscribe(() => undefined);
+        t.home.next('/home/versionCheck').reply({ success: true });
+      },
+      restarts: 0,
+      root: ['StartPage'],
+    },
+  ];
+  it.each(afterRestart)('$name', async ({ answered, restarts, root }) => {
+    const memory = new FakeRestartMemory();
+    const first = createTestApp({ token: 'tok', owner: { owner_id: 1 }, memory });
+    postSomething(first);
+    first.home.next('/home/getWorkTypes').fail(401, 'Unauthorized');
+    await first.settle();
+    expect(first.shell.restarts).toBe(1);
+
+    const second = createTestApp({ token: 'tok', owner: { owner_id: 1 }, memory });
+    answered(second);
+    await second.settle();
+    postSomething(second);
+    second.home.next('/home/getWorkTypes').fail(401, 'Unauthorized');
+    await second.settle();
+    expect([second.shell.restarts, second.rootNav.names(), second.stored('auth_token')]).toEqual([restarts, root, restarts ? 'tok' : undefined]);
+  });
+
   it('a new token after a new sign-in still gets the plain restart', async () => {
     const memory = new FakeRestartMemory();
     const first = createTestApp({ token: 'old', memory });

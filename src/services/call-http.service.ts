@@ -101,6 +101,7 @@ export class CallHttpService {
             return fail(new CallFailure('not-json', status, ''));
           }
           if (decoded === null || typeof decoded !== 'object') return fail(new CallFailure('not-json', status, ''));
+          this.#guard.answered(token, path);
           try {
             handlers.reply?.(decoded as T);
           } finally {

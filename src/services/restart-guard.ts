@@ -10,10 +10,15 @@ function fingerprint(token: string): string {
   return `${token.length}:${hash.toString(16)}`;
 }
 
+// The home service answers these whatever token they carry, so their answer says nothing of it
+// (the version check is sent at every start, before any protected request).
+const OPEN_PATHS: ReadonlySet<string> = new Set(['/home/versionCheck', '/home/authenticate', '/home/googleAuthenticate', '/home/signup', '/home/forgotPassword', '/home/resetPassword']);
+
 /**
  * Restarts the app when the home service answers "Unauthorized", and stops a run of restarts:
  * the version check is open to all, so a dead token would pass start-up and be refused again
- * forever. The same token refused again after its restart signs the owner out instead.
+ * forever. The same token refused again after its restart, with no answer to it in between,
+ * signs the owner out instead.
  */
 export class RestartGuard {
   #shell: Pick<PlatformShell, 'restart'>;
@@ -42,5 +47,11 @@ export class RestartGuard {
     }
     this.#memory.set(print);
     this.#shell.restart();
+  }
+
+  /** A request that carried `sentToken` to `path` was answered: the token works again. */
+  answered(sentToken: string, path: string): void {
+    if (OPEN_PATHS.has(path)) return;
+    if (this.#memory.get() === fingerprint(sentToken)) this.#memory.set(null);
   }
 }

@@ -3,15 +3,35 @@ import type { AppPageContext } from '../../core/app-context';
 import { icon } from '../../platform/icons';
 import { button, titleBar } from '../../platform/ui';
 import { regularityColour } from './attendance-rules';
-import type { AttendancePage } from './attendance';
 
 const WEEKDAYS = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
 
+/** What the calendar draws, and the taps it hands back. */
+export interface AttendanceViewState {
+  readonly currentMonth: string;
+  readonly currentYear: number;
+  /** The day of the month that is today, when the shown month is this one. */
+  readonly currentDate: number;
+  readonly markPresent: readonly boolean[];
+  readonly daysInLastMonth: readonly null[];
+  readonly daysInThisMonth: readonly number[];
+  readonly daysInNextMonth: readonly null[];
+  readonly isCurrentMonth: boolean;
+  readonly showsRegularity: boolean;
+  readonly accuracy_percentage: number;
+  readonly absentInTheMonth: number;
+  readonly Active_days_in_Month: number;
+  goToLastMonth(): void;
+  goToNextMonth(): void;
+  ondate(day: number, index: number): void;
+  saveChanges(): void;
+}
+
 // One text: a blank of its own between two changing texts is dropped from the drawing once the
 // month before it ("January ") ended in a blank.
-const monthHeading = (page: AttendancePage) => `${page.currentMonth} ${page.currentYear}`;
+const monthHeading = (page: AttendanceViewState) => `${page.currentMonth} ${page.currentYear}`;
 
-function dayCell(page: AttendancePage, day: number): TemplateResult {
+function dayCell(page: AttendanceViewState, day: number): TemplateResult {
   const index = day - 1;
   const present = page.markPresent[index] !== false;
   return html`<button
@@ -27,13 +47,13 @@ function dayCell(page: AttendancePage, day: number): TemplateResult {
   </button>`;
 }
 
-function regularityFigure(page: AttendancePage): TemplateResult | typeof nothing {
+function regularityFigure(page: AttendanceViewState): TemplateResult | typeof nothing {
   if (!page.showsRegularity) return nothing;
   const value = page.accuracy_percentage;
   return html`<span class="regularity regularity-${regularityColour(value)}">${String(value)} %</span>`;
 }
 
-export function attendanceView(page: AttendancePage, ctx: AppPageContext): TemplateResult {
+export function attendanceView(page: AttendanceViewState, ctx: AppPageContext): TemplateResult {
   return html`${titleBar(ctx, { title: 'Attendance Marker' })}
     <div class="content attendance">
       <div class="card calendar">

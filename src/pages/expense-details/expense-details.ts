@@ -3,8 +3,8 @@ import type { OwnerRecord } from '../../../records';
 import { Screen, type AppPageContext } from '../../core/app-context';
 import { sameMonth, stepMonth, type YearMonth } from '../../platform/dates';
 import {
-  costPeriods,
-  groupByContract,
+  addNumOfDaysInExpense,
+  buildContractExpense,
   monthEntries,
   requestDays,
   type ContractExpense,
@@ -91,9 +91,9 @@ export class ExpenseDetailsPage extends Screen {
         // The rows are read whatever `success` says; a reply without a list has no expense to show.
         // An entry that is no record would throw midway and leave the month before on the card.
         const periods: ExpenseRow[] = Array.isArray(reply.data) ? reply.data.filter(isRecord) : [];
-        const { rows, total } = costPeriods(periods, days);
+        const { rows, total } = addNumOfDaysInExpense(periods, days);
         this.total_Expense = total;
-        this.contract_expenses = groupByContract(rows);
+        this.contract_expenses = buildContractExpense(rows);
         this.#figuresOf = asked;
       },
       () => {

@@ -4,8 +4,20 @@ import { selectRow } from '../../platform/controls/select';
 import { icon } from '../../platform/icons';
 import { titleCase } from '../../platform/pipes';
 import { spinner, titleBar } from '../../platform/ui';
-import type { ExpenseDetailsPage } from './expense-details';
-import type { ContractExpense, ExpenseDetail } from './expense-rules';
+import type { ContractExpense, ExpenseDetail, MonthEntry } from './expense-rules';
+
+/** What the expense screen draws, and the taps it hands back. */
+export interface ExpenseDetailsViewState {
+  readonly loading_expenses: boolean;
+  readonly contract_expenses: readonly ContractExpense[];
+  readonly total_Expense: number;
+  readonly selectedMonth: MonthEntry;
+  readonly isPreviousDisabled: boolean;
+  readonly isNextDisabled: boolean;
+  previous(): void;
+  next(): void;
+  chooseMonth(): void;
+}
 
 /** Plain decimal text: no grouping, no fixed decimals, the shortest digits that read back the same. */
 const plain = (value: unknown): string => String(value);
@@ -40,7 +52,7 @@ function contractEntry(entry: ContractExpense): TemplateResult {
   </div>`;
 }
 
-function body(page: ExpenseDetailsPage): TemplateResult {
+function body(page: ExpenseDetailsViewState): TemplateResult {
   if (page.loading_expenses) return html`<div class="spinner-row">${spinner('bubbles')}</div>`;
   if (page.contract_expenses.length === 0) {
     return html`<div class="centered empty-list"><br /> &nbsp;&nbsp;No Expense Details<br /><br /></div>`;
@@ -54,7 +66,7 @@ function body(page: ExpenseDetailsPage): TemplateResult {
   </div>`;
 }
 
-export function expenseDetailsView(page: ExpenseDetailsPage, ctx: AppPageContext): TemplateResult {
+export function expenseDetailsView(page: ExpenseDetailsViewState, ctx: AppPageContext): TemplateResult {
   return html`${titleBar(ctx, { title: 'Expenses', menuButton: true })}
     <div class="expense-bar">
       <div class="expense-steps">

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { inTimeZone } from '../../testing/clock';
 import { localDay } from '../../platform/dates';
-import { costPeriods, groupByContract, hoursInADay, monthEntries, requestDays, workingDays, type ExpenseRow } from './expense-rules';
+import {
+  addNumOfDaysInExpense,
+  buildContractExpense,
+  calcNoOfDaysAfterRemoving,
+  dateDiff,
+  getContractHours,
+  monthEntries,
+  numOfDays,
+  removeNonWorkingDaysOfWeek,
+  requestDays,
+  type ExpenseRow,
+} from './expense-rules';
 
 inTimeZone('Asia/Kolkata');
 
@@ -77,17 +88,17 @@ describe('the cost of a period', () => {
     { name: 'a period wholly after the span counts 0', span: march, row: row({ start_date: day(2018, 3, 10) }), days: 0, hours: 2.5, expense: 0 },
   ];
   it.each(cases)('$name', ({ span, row: period, days, hours, expense }) => {
-    const { rows, total } = costPeriods([period], span);
+    const { rows, total } = addNumOfDaysInExpense([period], span);
     expect(rows[0]).toMatchObject({ num_of_days: days, hours_in_a_day: hours, expense });
     expect(total).toBe(expense);
   });
 
   it('shows a third of an hour with sixteen threes', () => {
-    expect(String(hoursInADay(timings('one_time', ['9:20 AM', '9:40 AM'])))).toBe('0.3333333333333333');
+    expect(String(getContractHours(timings('one_time', ['9:20 AM', '9:40 AM'])))).toBe('0.3333333333333333');
   });
 
   it('never puts NaN in the total', () => {
-    const { total } = costPeriods([row(), row({ e_hourly_rate: '' }), row({ e_timings: 'null' }), row({ start_date: 'soon' })], march);
+    const { total } = addNumOfDaysInExpense([row(), row({ e_hourly_rate: '' }), row({ e_timings: 'null' }), row({ start_date: 'soon' })], march);
     expect(total).toBe(1250);
   });
 });
@@ -99,10 +110,46 @@ describe.each(['Europe/London', 'Asia/Kolkata'])('working days in %s', (zone) =>
     // London's clocks went back on 28 October 2018: that day lasted 25 hours.
     const october = requestDays({ year: 2018, month: 9 }, new Date(2018, 11, 1));
     const whole = { start_date: localDay(2018, 8, 1).toISOString(), end_date: localDay(2018, 10, 30).toISOString() };
-    expect(workingDays({ ...whole, e_working_days_of_week: everyDay }, october.first, october.last)).toBe(31);
-    expect(workingDays({ ...whole, e_working_days_of_week: JSON.stringify(['Sun']) }, october.first, october.last)).toBe(4);
+    expect(numOfDays({ ...whole, e_working_days_of_week: everyDay }, october.first, october.last)).toBe(31);
+    expect(numOfDays({ ...whole, e_working_days_of_week: JSON.stringify(['Sun']) }, october.first, october.last)).toBe(4);
     const lastWeek = { start_date: localDay(2018, 9, 25).toISOString(), end_date: localDay(2018, 9, 31).toISOString() };
-    expect(workingDays({ ...lastWeek, e_working_days_of_week: weekdays }, october.first, october.last)).toBe(5);
+    expect(numOfDays({ ...lastWeek, e_working_days_of_week: weekdays }, october.first, october.last)).toBe(5);
+  });
+});
+
+describe('the steps of the day count', () => {
+  it('counts the dates of a weekday in a span, both ends included', () => {
+    const oct1 = localDay(2018, 9, 1); // a Monday
+    const oct31 = localDay(2018, 9, 31);
+    expect([0, 1, 2, 3, 4, 5, 6].map((w) => calcNoOfDaysAfterRemoving(oct1, oct31, w))).toEqual([4, 5, 5, 5, 4, 4, 4]);
+    expect(calcNoOfDaysAfterRemoving(oct1, oct1, 1)).toBe(1);
+    expect(calcNoOfDaysAfterRemoving(oct1, oct1, 2)).toBe(0);
+    expect(calcNoOfDaysAfterRemoving(oct31, oct1, 3)).toBe(0);
+  });
+
+  it('counts both ends of the span and the dates off the working days', () => {
+    const oct1 = localDay(2018, 9, 1);
+    const oct7 = localDay(2018, 9, 7); // a Sunday
+    expect([dateDiff(oct1, oct1), dateDiff(oct1, oct7)]).toEqual([1, 7]);
+    expect([removeNonWorkingDaysOfWeek(JSON.parse(weekdays) as string[], oct1, oct7), removeNonWorkingDaysOfWeek([], oct1, oct7)]).toEqual([2, 7]);
+  });
+});
+
+// The service writes a period's days as it writes household days: a date and time with no offset.
+describe.each(['Etc/GMT+12', 'America/Los_Angeles', 'Pacific/Auckland', 'Pacific/Kiritimati'])('a phone in %s', (zone) => {
+  inTimeZone(zone);
+
+  it('counts every day of October of a contract begun on the 1st', () => {
+    const october = requestDays({ year: 2027, month: 9 }, new Date(2027, 10, 5, 9));
+    const period = row({
+      start_date: '2027-10-01T00:00:00',
+      end_date: '2027-10-31T00:00:00',
+      e_working_days_of_week: everyDay,
+      e_timings: timings('one_time', ['9:00 AM', '10:00 AM']),
+      e_hourly_rate: 50,
+    });
+    const { rows, total } = addNumOfDaysInExpense([period], october);
+    expect([rows[0]?.num_of_days, total]).toEqual([31, 1550]);
   });
 });
 
@@ -115,8 +162,8 @@ describe('grouping by contract', () => {
       row({ e_contract_id: 5, start_date: day(2018, 3, 5), e_timings: timings('one_time', ['9:00 AM', '10:00 AM']), e_hourly_rate: 120 }),
       row({ e_contract_id: '5', helper_name: 'listed as text' }),
     ];
-    const { rows, total } = costPeriods(periods, march);
-    const entries = groupByContract(rows);
+    const { rows, total } = addNumOfDaysInExpense(periods, march);
+    const entries = buildContractExpense(rows);
     expect(entries).toEqual([
       {
         e_contract_id: 5,

@@ -3,7 +3,6 @@ import type { ExpensePeriod } from '../../../records';
 import { slotDuration } from '../../platform/clock-time';
 import {
   calendarDaysBetween,
-  countWeekday,
   daysInMonth,
   localDay,
   monthOf,
@@ -88,7 +87,7 @@ export function slotHours(slot: unknown): number | undefined {
 }
 
 /** Hours worked on a working day under the period's timings; 0 when they do not decode. */
-export function hoursInADay(timingsText: unknown): number {
+export function getContractHours(timingsText: unknown): number {
   const timings = decode(timingsText) as { contract_type?: unknown; timings?: unknown } | undefined;
   if (typeof timings !== 'object' || timings === null || !Array.isArray(timings.timings)) return 0;
   const slots = timings.timings as unknown[];
@@ -109,12 +108,33 @@ function rateOf(rate: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** Dates from `first` to `last`, both included; counted by calendar dates, so a change of the clocks counts no extra day. */
+export function dateDiff(first: Date, last: Date): number {
+  return Math.abs(calendarDaysBetween(first, last)) + 1;
+}
+
+/** How many dates from `first` to `last`, both included, fall on `weekday`; 0 when `last` is earlier. */
+export function calcNoOfDaysAfterRemoving(first: Date, last: Date, weekday: number): number {
+  const span = calendarDaysBetween(first, last);
+  if (!(span >= 0)) return 0;
+  const toFirstMatch = (((weekday - first.getDay()) % 7) + 7) % 7;
+  return toFirstMatch > span ? 0 : Math.floor((span - toFirstMatch) / 7) + 1;
+}
+
+/** The dates from `first` to `last` on a weekday missing from the working-day codes (unknown codes are ignored). */
+export function removeNonWorkingDaysOfWeek(codes: readonly unknown[], first: Date, last: Date): number {
+  let nonWorking = 0;
+  for (const [code, weekday] of Object.entries(WEEKDAY_OF)) {
+    if (!codes.includes(code)) nonWorking += calcNoOfDaysAfterRemoving(first, last, weekday);
+  }
+  return nonWorking;
+}
+
 /**
- * Working days of a period inside [first, last]: its days clamped to the span, less the dates that
- * fall on a weekday missing from its working days. Counted by calendar dates, so a change of the
- * clocks inside the span counts no extra day; a period that lies wholly outside the span counts 0.
+ * Working days of a period inside [first, last]: its days clamped to the span, less its non-working
+ * dates. A period that lies wholly outside the span counts 0.
  */
-export function workingDays(period: Pick<ExpensePeriod, 'start_date' | 'end_date' | 'e_working_days_of_week'>, first: Date, last: Date): number {
+export function numOfDays(period: Pick<ExpensePeriod, 'start_date' | 'end_date' | 'e_working_days_of_week'>, first: Date, last: Date): number {
   const start = readDate(period.start_date);
   const end = readDate(period.end_date);
   const codes = decode(period.e_working_days_of_week);
@@ -123,21 +143,16 @@ export function workingDays(period: Pick<ExpensePeriod, 'start_date' | 'end_date
   if (s.getTime() < first.getTime()) s = first;
   let e = startOfDay(end);
   if (e.getTime() > last.getTime()) e = last;
-  const span = calendarDaysBetween(s, e);
-  if (span < 0) return 0;
-  let nonWorking = 0;
-  for (const [code, weekday] of Object.entries(WEEKDAY_OF)) {
-    if (!codes.includes(code)) nonWorking += countWeekday(s, e, weekday);
-  }
-  return span + 1 - nonWorking;
+  if (calendarDaysBetween(s, e) < 0) return 0;
+  return dateDiff(s, e) - removeNonWorkingDaysOfWeek(codes, s, e);
 }
 
 /** Each period with its days, hours and cost, and the month's total; an unreadable rate costs 0. */
-export function costPeriods(periods: readonly ExpenseRow[], days: Pick<RequestDays, 'first' | 'last'>): { rows: CostedPeriod[]; total: number } {
+export function addNumOfDaysInExpense(periods: readonly ExpenseRow[], days: Pick<RequestDays, 'first' | 'last'>): { rows: CostedPeriod[]; total: number } {
   let total = 0;
   const rows = periods.map((period) => {
-    const num_of_days = workingDays(period, days.first, days.last);
-    const hours_in_a_day = hoursInADay(period.e_timings);
+    const num_of_days = numOfDays(period, days.first, days.last);
+    const hours_in_a_day = getContractHours(period.e_timings);
     const expense = num_of_days * hours_in_a_day * (rateOf(period.e_hourly_rate) ?? 0);
     total += expense;
     return { ...period, num_of_days, hours_in_a_day, expense };
@@ -146,7 +161,7 @@ export function costPeriods(periods: readonly ExpenseRow[], days: Pick<RequestDa
 }
 
 /** One entry per contract, in the order contracts first appear; ids match only in kind and value. */
-export function groupByContract(rows: readonly CostedPeriod[]): ContractExpense[] {
+export function buildContractExpense(rows: readonly CostedPeriod[]): ContractExpense[] {
   const entries: ContractExpense[] = [];
   for (const row of rows) {
     const detail: ExpenseDetail = {

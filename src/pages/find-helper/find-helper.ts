@@ -1,6 +1,7 @@
 import type { TemplateResult } from 'lit';
 import type { HelperRecord, HelperSearchResult, OwnerRecord, SearchFilterEntry, ServiceReply } from '../../../records';
 import { Screen, type AppPageContext } from '../../core/app-context';
+import { checkOwedFeedback } from '../../core/owed-feedback';
 import { EndlessList } from '../../platform/controls/endless-list';
 import { FormControl, FormGroup } from '../../platform/forms';
 import { genderChoices, type GenderChoice, type RatingRange, type SelectableWorkType } from '../search-filter/filter-entries';
@@ -41,7 +42,7 @@ export class FindHelperPage extends Screen {
     super(ctx);
     this.owner = ctx.storage.retrieve<OwnerRecord>('owner');
     this.endless = new EndlessList({ onMore: (list) => this.doInfinite(list), changed: () => ctx.scheduler.request() });
-    this.#checkPendingFeedback();
+    checkOwedFeedback(ctx);
     this.getWorkTypes();
     this.filterData = [];
     this.doSearch('', 0);
@@ -51,18 +52,6 @@ export class FindHelperPage extends Screen {
 
   override didEnter(): void {
     this.ctx.menu.enable(true);
-  }
-
-  #checkPendingFeedback(): void {
-    this.ctx.helpers.checkPendingFeedback().subscribe(
-      (reply) => {
-        if (reply.success === false && reply.data) {
-          const { contract_id, helper_id, helper_name } = reply.data;
-          void this.ctx.rootNav.setRoot('HelperFeedbackPage', { contract_id, helper_id, helper_name });
-        }
-      },
-      () => this.ctx.overlays.systemAlert(CONNECTION),
-    );
   }
 
   getWorkTypes(): void {

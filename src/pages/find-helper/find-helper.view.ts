@@ -1,18 +1,31 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import type { HelperRecord } from '../../../records';
+import type { HelperRecord, SearchFilterEntry } from '../../../records';
 import { personAvatar } from '../../directives/avatar';
 import { searchBox } from '../../platform/controls/search-box';
+import type { FormControl } from '../../platform/forms';
 import { starRating } from '../../platform/controls/star-rating';
 import { icon } from '../../platform/icons';
 import { titleCase } from '../../platform/pipes';
 import { spinner, titleBar } from '../../platform/ui';
 import type { AppPageContext } from '../../core/app-context';
-import type { FindHelperPage } from './find-helper';
 import { contractCount, hasRating, isVerified, lookingForWork } from './helper-search';
 
 const NBSP = '\u00a0';
 
-function helperCard(page: FindHelperPage, helper: HelperRecord): TemplateResult {
+/** What the search screen draws, and the taps it hands back. */
+export interface FindHelperViewState {
+  readonly helpers: readonly HelperRecord[];
+  readonly loading: boolean;
+  readonly loadingWorkTypes: boolean;
+  readonly filterData: readonly SearchFilterEntry[];
+  readonly findHelpersForm: { readonly controls: { readonly fullText: FormControl<string> } };
+  readonly endless: { render(): TemplateResult };
+  searchFilter(): void;
+  call(phone: string): void;
+  goToHelperDetails(helper: HelperRecord): void;
+}
+
+function helperCard(page: FindHelperViewState, helper: HelperRecord): TemplateResult {
   return html`<div class="card helper-card" data-helper-id=${helper.helper_id}>
     <div class="helper-avatar">${personAvatar(helper.helper_name, helper.helper_image, { shape: 'round' })}</div>
     <button type="button" class="call-button" aria-label="Call" @click=${() => page.call(helper.helper_phone)}>${icon('call')}</button>
@@ -35,7 +48,7 @@ function helperCard(page: FindHelperPage, helper: HelperRecord): TemplateResult 
   </div>`;
 }
 
-export function findHelperView(page: FindHelperPage, ctx: AppPageContext): TemplateResult {
+export function findHelperView(page: FindHelperViewState, ctx: AppPageContext): TemplateResult {
   const filtered = page.filterData.length > 0;
   return html`${titleBar(ctx, { title: 'Find Helper', menuButton: true })}
     <div class="sub-bar find-bar">

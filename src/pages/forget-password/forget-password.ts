@@ -25,7 +25,7 @@ export class ForgetPasswordPage extends Screen {
     const { overlays } = this.ctx;
     this.ctx.auth.forgetPassword(email).subscribe(
       (reply) => {
-        if (reply.success === true) void this.ctx.nav.setRoot('ResetPasswordPage', { email });
+        if (reply.success === true) this.goToResetPassword(email);
         else overlays.toast(reply.msg ?? 'Your request is not processed', 'bottom');
       },
       () => {
@@ -36,6 +36,10 @@ export class ForgetPasswordPage extends Screen {
         this.loading = false;
       },
     );
+  }
+
+  goToResetPassword(email: string): void {
+    void this.ctx.nav.setRoot('ResetPasswordPage', { email });
   }
 
   render(): TemplateResult {

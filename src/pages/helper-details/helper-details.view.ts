@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import type { ContractRecord } from '../../../records';
+import type { ContractRecord, HelperRecord } from '../../../records';
 import type { AppPageContext } from '../../core/app-context';
 import { personAvatar } from '../../directives/avatar';
 import { starRating } from '../../platform/controls/star-rating';
@@ -7,12 +7,26 @@ import { icon } from '../../platform/icons';
 import { titleCase } from '../../platform/pipes';
 import { button, spinner, titleBar } from '../../platform/ui';
 import { contractCount, hasRating } from '../find-helper/helper-search';
-import type { HelperDetailsPage } from './helper-details';
 import { hireFooterShown, timingsBlock, type DecodedFeedback } from './helper-records';
 
 const NBSP = '\u00a0';
 
-function contractRow(page: HelperDetailsPage, contract: ContractRecord): TemplateResult {
+/** What the helper's details draw, and the taps they hand back. */
+export interface HelperDetailsViewState {
+  readonly helper: HelperRecord;
+  readonly workTypes: readonly string[];
+  readonly helperContracts: readonly ContractRecord[];
+  readonly feedbacks: readonly DecodedFeedback[];
+  readonly loadingContracts: boolean;
+  readonly loading: boolean;
+  presentActionSheet(): void;
+  call(phone: string): void;
+  viewContract(contract: ContractRecord): void;
+  viewHelperFeedbackDetails(feedback: DecodedFeedback): void;
+  goToHire(): void;
+}
+
+function contractRow(page: HelperDetailsViewState, contract: ContractRecord): TemplateResult {
   const timings = timingsBlock(contract.e_timings);
   return html`<div class="item contract-row">
     ${personAvatar(contract.owner_name, contract.owner_image, { shape: 'round' })}
@@ -34,7 +48,7 @@ function contractRow(page: HelperDetailsPage, contract: ContractRecord): Templat
   </div>`;
 }
 
-function feedbackRow(page: HelperDetailsPage, feedback: DecodedFeedback): TemplateResult {
+function feedbackRow(page: HelperDetailsViewState, feedback: DecodedFeedback): TemplateResult {
   return html`<button type="button" class="item feedback-row" @click=${() => page.viewHelperFeedbackDetails(feedback)}>
     ${personAvatar(feedback.owner_name, feedback.owner_image, { shape: 'round' })}
     <span class="grow">
@@ -59,7 +73,7 @@ function group<T>(title: string, busy: boolean, rows: readonly T[], counter: str
   return html`<div class="group ${name}"><div class="divider">${title}</div><div class="item empty-row">${empty}</div></div>`;
 }
 
-export function helperDetailsView(page: HelperDetailsPage, ctx: AppPageContext): TemplateResult {
+export function helperDetailsView(page: HelperDetailsViewState, ctx: AppPageContext): TemplateResult {
   const helper = page.helper;
   return html`${titleBar(ctx, {
       title: `${titleCase(helper.helper_name)} Helper`,

@@ -8,5 +8,14 @@ export function completeSignIn(ctx: AppPageContext, kind: SignInKind, reply: Ser
   ctx.storage.store('auth_token', reply.token);
   if (outcome.storeOwner) ctx.storage.store('owner', reply.owner);
   if (outcome.login) ctx.auth.login();
-  void ctx.nav.setRoot(outcome.root);
+  if (outcome.root === 'FindHelperPage') goToFindHelper(ctx);
+  else goToOwnerDetails(ctx);
+}
+
+export function goToFindHelper(ctx: Pick<AppPageContext, 'nav'>): void {
+  void ctx.nav.setRoot('FindHelperPage');
+}
+
+export function goToOwnerDetails(ctx: Pick<AppPageContext, 'nav'>): void {
+  void ctx.nav.setRoot('OwnerDetailsPage');
 }

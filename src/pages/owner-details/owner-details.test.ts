@@ -37,6 +37,7 @@ describe('OwnerDetailsPage form', () => {
     { name: 'eleven-character phone', values: ['Asha', '98765432101', 'B-1'], message: 'Phone No. should be of 10 digit' },
     { name: 'no phone', values: ['Asha', '', 'B-1'], message: 'Phone No. should be of 10 digit' },
     { name: 'no house number', values: ['Asha', '9876543210', ''], message: 'House number should not be empty' },
+    { name: 'ten letters as the phone', values: ['Asha', 'abcdefghij', 'B-1'], message: 'Phone No. should be of 10 digit' },
   ];
   it.each(cases)('$name', async ({ values, message }) => {
     const { t, page } = await details();
@@ -62,6 +63,22 @@ describe('OwnerDetailsPage form', () => {
     const society = [...el.querySelectorAll('section[data-page=OwnerDetailsPage] label')].find((l) => textOf(l.querySelector('.label')) === 'Society');
     const input = society?.querySelector('input');
     expect([input?.disabled, input?.placeholder, input?.value]).toEqual([true, 'Elmora Vista Society', '']);
+  });
+});
+
+describe('OwnerDetailsPage phone field', () => {
+  it('keeps only the digits typed or pasted, as the extra-day inputs do', async () => {
+    const { t, page } = await details();
+    const el = await renderApp(t);
+    const input = el.querySelector('section[data-page=OwnerDetailsPage] input[name=phoneNo]') as HTMLInputElement;
+    for (const [typed, kept] of [
+      ['abcdefghij', ''],
+      ['98765-43210', '9876543210'],
+    ] as const) {
+      input.value = typed;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      expect(page.ownerDetailsForm.controls.phoneNo.value).toBe(kept);
+    }
   });
 });
 

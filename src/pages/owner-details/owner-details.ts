@@ -20,7 +20,9 @@ export class OwnerDetailsPage extends Screen {
   loading = false;
   readonly ownerDetailsForm = new FormGroup({
     name: new FormControl('', [Validators.required]),
-    phoneNo: new FormControl('', [Validators.required, Validators.minLength(10), Validators.maxLength(10)]),
+    // Digits only: the field drops anything else as it is typed, and a text set any other way
+    // (a stored record) is held to the same rule before it is sent.
+    phoneNo: new FormControl('', [Validators.required, Validators.minLength(10), Validators.maxLength(10), Validators.pattern(/^[0-9]*$/)]),
     houseNo: new FormControl('', [Validators.required]),
   });
   readonly pictures: PictureUpload;
@@ -128,7 +130,7 @@ export class OwnerDetailsPage extends Screen {
             ${button({ label: 'Upload Your Image', classes: 'picture-button', onClick: () => this.presentActionSheet() })}
           </div>
           ${inputField(name, { label: 'Owner Name', labelStyle: 'stacked', name: 'name' })}
-          ${inputField(phoneNo, { label: 'Phone No.', labelStyle: 'stacked', type: 'number', name: 'phoneNo' })}
+          ${inputField(phoneNo, { label: 'Phone No.', labelStyle: 'stacked', type: 'number', name: 'phoneNo', digitsOnly: true })}
           ${inputField(houseNo, { label: 'House No.', labelStyle: 'stacked', name: 'houseNo' })}
           ${inputField(this.#society, { label: 'Society', labelStyle: 'stacked', disabled: true, placeholder: 'Elmora Vista Society' })}
           ${button({ label: 'Verify Phone No', type: 'submit', busy: this.loading, classes: 'block' })}

@@ -42,7 +42,7 @@ export class Signup2Page extends Screen {
         if (reply.success === true) {
           // The owner record and the signed-in state come later, with the owner details and the OTP.
           storage.store('auth_token', reply.token);
-          void this.ctx.nav.setRoot('OwnerDetailsPage');
+          this.goToOwnerDetails();
         } else {
           overlays.toast(reply.msg ?? 'Your request is not processed', 'bottom');
         }
@@ -55,6 +55,10 @@ export class Signup2Page extends Screen {
         this.loading = false;
       },
     );
+  }
+
+  goToOwnerDetails(): void {
+    void this.ctx.nav.setRoot('OwnerDetailsPage');
   }
 
   render(): TemplateResult {
