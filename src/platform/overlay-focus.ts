@@ -56,12 +56,18 @@ export class OverlayFocus {
   #doc: Document;
   #cancel: () => boolean;
   #opened: Opened[] = [];
+  #onKey = (event: KeyboardEvent) => this.#key(event);
 
   /** `cancel` closes the top overlay as Back does; true when an overlay took the key. */
   constructor(doc: Document, cancel: () => boolean) {
     this.#doc = doc;
     this.#cancel = cancel;
-    doc.addEventListener('keydown', (event) => this.#key(event));
+    doc.addEventListener('keydown', this.#onKey);
+  }
+
+  /** Stops listening to the keyboard. */
+  dispose(): void {
+    this.#doc.removeEventListener('keydown', this.#onKey);
   }
 
   /** After each render: follows the dialogs that opened or closed since the last one. */
