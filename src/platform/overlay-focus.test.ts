@@ -132,6 +132,13 @@ describe('Tab stays inside the top overlay', () => {
     expect(t.active()).toBe(controls[to]);
   });
 
+  it('the arrow keys walk a sheet\'s entries, round from the last to the first', () => {
+    const t = harness();
+    t.openFrom((o) => void o.actionSheet([{ text: 'Tag' }, { text: 'Report' }, { text: 'Cancel', role: 'cancel' }]));
+    const walked = ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp'].map((key) => (t.press(key), text(t.active())));
+    expect(walked).toEqual(['Report', 'Cancel', 'Tag', 'Cancel']);
+  });
+
   it('between the first and the last control Tab is the browser\'s', () => {
     const { t, cancel } = opened();
     cancel.focus();

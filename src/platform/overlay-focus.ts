@@ -86,15 +86,29 @@ export class OverlayFocus {
       const opener = closed.length > 0 ? returnTo : active && !dialog.contains(active) ? active : undefined;
       this.#opened.push({ dialog, opener, waiting: false });
     }
-    const top = this.#opened[this.#opened.length - 1];
+    const topDialog = open[open.length - 1];
+    const top = this.#opened.find((o) => o.dialog === topDialog);
     const focused = this.#active();
     if (!top) {
       if (returnTo && (!focused || !focused.isConnected || !shown(focused))) returnTo.focus();
       return;
     }
-    if (focused && top.dialog.contains(focused) && !(top.waiting && focused === top.dialog)) return;
+    if (focused && top.dialog.contains(focused) && shown(focused) && !(top.waiting && focused === top.dialog)) return;
     if (returnTo && top.dialog.contains(returnTo)) returnTo.focus();
     else this.#enter(top);
+  }
+
+  /** A menu's entries and a list's options also answer the arrow keys, as those roles promise. */
+  #arrow(event: KeyboardEvent): void {
+    const focused = this.#active();
+    const group = focused?.closest('[role=menu], [role=listbox]');
+    if (!focused || !group || !focused.matches('[role=menuitem], [role=option]')) return;
+    const items = tabbables(group as HTMLElement).filter((el) => el.matches('[role=menuitem], [role=option]'));
+    const at = items.indexOf(focused);
+    const next = items[(at + (event.key === 'ArrowDown' ? 1 : items.length - 1)) % items.length];
+    if (!next) return;
+    event.preventDefault();
+    next.focus();
   }
 
   #enter(opened: Opened): void {
@@ -118,6 +132,10 @@ export class OverlayFocus {
     if (event.defaultPrevented || event.isComposing) return;
     if (event.key === 'Escape') {
       if (openDialogs(this.#doc).length > 0 && this.#cancel()) event.preventDefault();
+      return;
+    }
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      this.#arrow(event);
       return;
     }
     if (event.key !== 'Tab') return;
