@@ -223,6 +223,22 @@ test('the side menu and the selects of the register and hire screens take the ke
   expect(shown).not.toBe('');
   await expect(hours).toHaveAccessibleName(`${shown}, Hours of occurrence 1`);
   await lookAt(page, 'keyboard-hire-form');
+
+  // The expenses' month: the list opens on the month shown, and Escape leaves it shown.
+  await hire.locator('.back-button').click();
+  await screen(page, 'HelperDetailsPage').locator('.back-button').click();
+  await search.getByRole('button', { name: 'Menu' }).click();
+  await menu.getByRole('button', { name: 'Home' }).click();
+  await page.getByRole('tab', { name: 'Expenses' }).click();
+  const month = screen(page, 'ExpenseDetailsPage').locator('.month-select .select-value');
+  const monthShown = (await month.innerText()).trim();
+  await expect(month).toHaveAccessibleName(`${monthShown}, Month`);
+  await openWithKeyboard(page, month);
+  await expect(page.getByRole('dialog', { name: 'Month' }).getByRole('option', { name: monthShown })).toBeFocused();
+  await lookAt(page, 'keyboard-month-select');
+  await page.keyboard.press('Escape');
+  await expect(month).toBeFocused();
+  await expect(month).toHaveText(monthShown);
 });
 
 test('every control shows where the keyboard is, at 3:1 or more against what is around the ring', async ({ page, request }) => {
