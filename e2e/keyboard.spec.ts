@@ -279,4 +279,16 @@ test('every control shows where the keyboard is, at 3:1 or more against what is 
   ring = await ringOf(page);
   expect(contrast(ring.colour, ring.on), `the chosen chip: ${ring.colour} on ${ring.on}`).toBeGreaterThanOrEqual(3);
   if (folder) await page.screenshot({ path: `${folder}/keyboard-focus-chip.png` });
+
+  // A full-width button filling its footer, where a ring outside it would be cut off.
+  await page.keyboard.press('Escape');
+  await search.locator('.helper-card .helper-tap').first().click();
+  const hire = screen(page, 'HelperDetailsPage').getByRole('button', { name: 'Proceed To Hire' });
+  await hire.focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(hire).toBeFocused();
+  ring = await ringOf(page);
+  expect([ring.width, contrast(ring.colour, ring.on) >= 3], `"Proceed To Hire": ${ring.colour} on ${ring.on}`).toEqual([2, true]);
+  if (folder) await page.screenshot({ path: `${folder}/keyboard-focus-footer.png` });
 });
