@@ -5,6 +5,7 @@ import { BrowserKeyValueStore } from './platform/device/key-value-store';
 import { BrowserSessionHistory } from './platform/device/session-history';
 import { BrowserShell, SessionRestartMemory } from './platform/device/shell';
 import { mount, scrollEntryToTop } from './platform/mount';
+import { OverlayFocus } from './platform/overlay-focus';
 import { FetchTransport } from './services/transport';
 
 // How the screen framework's settings hold here: the content does not grow extra space for the
@@ -22,5 +23,10 @@ const app = createApp({
 
 const container = document.getElementById('app');
 if (!container) throw new Error('The page has no #app element');
-mount(container, app.services.scheduler, () => app.root.render());
+const focus = new OverlayFocus(document, () => {
+  const closed = app.history.closeOverlay();
+  app.services.scheduler.request();
+  return closed;
+});
+mount(container, app.services.scheduler, () => app.root.render(), focus);
 void app.start();

@@ -2,6 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+// axe ships these WCAG 2.1 rules switched off as still maturing; a voice-control user needs the first.
+const MATURING_WCAG_RULES = ['label-content-name-mismatch', 'p-as-heading', 'css-orientation-lock', 'table-fake-caption', 'td-has-header'];
 
 /** The smallest tap target a finger hits reliably, in CSS pixels, both ways. */
 export const MIN_TARGET = 44;
@@ -25,7 +27,10 @@ const isLetterAvatar = (rule: string, node: { html: string }) => rule === 'color
 
 /** Every WCAG 2.1 A and AA violation on the page, one line per element. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
+  const results = await new AxeBuilder({ page })
+    .options({ rules: Object.fromEntries(MATURING_WCAG_RULES.map((rule) => [rule, { enabled: true }])) })
+    .withTags(WCAG_21_AA)
+    .analyze();
   return results.violations.flatMap((violation) =>
     violation.nodes.filter((node) => !isLetterAvatar(violation.id, node)).map((node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`.trim()),
   );
@@ -50,14 +55,39 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
 }
 
 /**
- * What every road asks of each screen it shows: no WCAG 2.1 A/AA violation and no tap target under
- * 44 px. The findings are soft, so one run lists every screen's faults, and the road goes on.
+ * What is wrong with the overlays shown: each must be a modal dialog to assistive technology, be in
+ * the page once, and hold the keyboard focus while it is the top one.
+ */
+export async function overlayFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const shown = (el: Element) => el.closest('[hidden], [inert], [aria-hidden="true"]') === null;
+    const name = (el: Element | null) => (el ? `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}` : 'nothing');
+    const overlays = [...document.querySelectorAll('.modal, .action-sheet, .popover-select, .alert, .loading-box, .side-menu')].filter(
+      (el) => shown(el) || (el.classList.contains('side-menu') && document.querySelector('.app.menu-open') !== null),
+    );
+    for (const el of overlays) if (el.getAttribute('aria-modal') !== 'true') faults.push(`${name(el)} is not a modal dialog`);
+    for (const kind of ['.action-sheet', '.popover-select', '.contact-prompt']) {
+      const count = document.querySelectorAll(kind).length;
+      if (count > 1) faults.push(`${kind} is in the page ${count} times`);
+    }
+    const top = [...document.querySelectorAll('[aria-modal="true"]')].filter(shown).pop();
+    if (top && !top.contains(document.activeElement)) faults.push(`focus is on ${name(document.activeElement)}, outside the top dialog ${name(top)}`);
+    return faults;
+  });
+}
+
+/**
+ * What every road asks of each screen and dialog it shows: no WCAG 2.1 A/AA violation, no tap target
+ * under 44 px, and overlays that hold the keyboard. The findings are soft, so one run lists every
+ * screen's faults, and the road goes on.
  */
 export async function checkShownScreen(page: Page, screen: string): Promise<void> {
   // A screen or menu still sliding in is measured where it comes to rest.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
   expect.soft(await accessibilityViolations(page), `accessibility of ${screen}`).toEqual([]);
   expect.soft(await smallTapTargets(page), `tap targets of ${screen}`).toEqual([]);
+  expect.soft(await overlayFaults(page), `overlays of ${screen}`).toEqual([]);
 }
 
 /** Checks the screen now shown and, when ROVADE_SHOTS names a folder, keeps a picture of it there. */

@@ -120,7 +120,9 @@ export class RootComponent {
     // before the first screen. The panel itself is always there, so it slides in the first time too.
     if (menu.isOpen) this.#menuBuilt = true;
     return html`<div class="menu-backdrop" ?hidden=${!menu.isOpen} @click=${() => menu.close()}></div>
-      <aside class="side-menu" ?inert=${!menu.isOpen} aria-hidden=${menu.isOpen ? 'false' : 'true'}>${this.#menuBuilt ? this.#renderMenuRows() : nothing}</aside>`;
+      <aside class="side-menu" role="dialog" aria-label="Menu" aria-modal=${menu.isOpen ? 'true' : nothing} ?inert=${!menu.isOpen} aria-hidden=${menu.isOpen ? 'false' : 'true'}>
+        ${this.#menuBuilt ? this.#renderMenuRows() : nothing}
+      </aside>`;
   }
 
   #renderMenuRows(): TemplateResult {

@@ -82,10 +82,18 @@ export class AppHistory {
     else this.#history.replace(shown.path, this.#state(this.#index));
   }
 
+  /**
+   * What Back does while something is open above the screen: the top of it closes as its cancel
+   * does (or stays, where only its screen may close it). False when nothing was open.
+   */
+  closeOverlay(): boolean {
+    const { contacts, overlays, modals, menu } = this.#targets;
+    return contacts.back() || overlays.back() !== 'none' || modals.back() || menu.back();
+  }
+
   /** One step back: what is open above the screen closes first; true when a screen was popped. */
   #back(): boolean {
-    const { contacts, overlays, modals, menu } = this.#targets;
-    if (contacts.back() || overlays.back() !== 'none' || modals.back() || menu.back()) return false;
+    if (this.closeOverlay()) return false;
     const shown = this.#shownScreen();
     const view = shown?.entry.view;
     // Only where the screen shows its back arrow: a screen that hides it offers no way back.

@@ -1,4 +1,5 @@
 import { render, type TemplateResult } from 'lit';
+import type { OverlayFocus } from './overlay-focus';
 import type { RenderScheduler } from './render-scheduler';
 
 // Events after which the shown screens are rendered again.
@@ -9,11 +10,14 @@ const EVENTS = ['click', 'input', 'change', 'submit', 'keyup', 'focusout'];
  * caught at the container in the capture phase, so a handler that stops propagation still gets
  * its re-render; the render is queued behind the event's own handlers.
  */
-export function mount(container: HTMLElement, scheduler: RenderScheduler, view: () => TemplateResult): void {
+export function mount(container: HTMLElement, scheduler: RenderScheduler, view: () => TemplateResult, focus?: OverlayFocus): void {
   for (const type of EVENTS) {
     container.addEventListener(type, () => setTimeout(() => scheduler.request(), 0), { capture: true });
   }
-  scheduler.attach(() => render(view(), container));
+  scheduler.attach(() => {
+    render(view(), container);
+    focus?.update();
+  });
 }
 
 /** Scrolls the content of the screen shown for a stack entry back to its top. */

@@ -215,9 +215,10 @@ export class Overlays {
   }
 
   // ---- action sheets
+  /** One sheet at a time: opened again, it takes the place of the one shown, which closes without action. */
   actionSheet(buttons: ActionSheetButton[], title?: string): ActionSheetState {
     const state: ActionSheetState = { id: this.#nextId++, title, buttons };
-    this.#sheets.push(state);
+    this.#sheets = [state];
     this.presented.push({ kind: 'actionSheet', buttons: buttons.map((b) => b.text) });
     this.#changed();
     return state;
@@ -238,9 +239,10 @@ export class Overlays {
   }
 
   // ---- popover selects
+  /** One select at a time, as for sheets: the one shown closes as on its cancel. */
   select(options: SelectOptions): SelectState {
     const state: SelectState = { ...options, id: this.#nextId++, chosen: [...options.selected] };
-    this.#selects.push(state);
+    this.#selects = [state];
     this.presented.push({ kind: 'select', title: options.title, options: options.options.map((o) => o.label) });
     this.#changed();
     return state;

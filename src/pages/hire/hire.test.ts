@@ -66,11 +66,16 @@ describe('hire form', () => {
     const { t, page } = await openHire();
     page.hireForm.controls.contract_type.setValue('full_time');
     const el = await renderApp(t);
-    el.querySelector<HTMLButtonElement>('[data-page=HirePage] .select-item .select-value')?.click();
-    el.querySelector<HTMLButtonElement>('[data-page=HirePage] .duration-select')?.click();
-    expect(t.services.overlays.selects.map((s) => [s.options.map((o) => o.label), s.cancelText, s.okText])).toEqual([
-      [['1 Time a  day', '2 Times a day', 'Full Time'], 'Dismiss', 'Okay!'],
-      [['6 hr', '7 hrs', '8 hrs', '9 hrs', '10 hrs', '11 hrs', '12 hrs'], 'Dismiss', 'Okay!'],
+    // One select is shown at a time: each is read, then dismissed.
+    const offered = (selector: string) => {
+      el.querySelector<HTMLButtonElement>(`[data-page=HirePage] ${selector}`)?.click();
+      const shown = t.services.overlays.selects.map((s) => [s.options.map((o) => o.label), s.cancelText, s.okText]);
+      t.services.overlays.cancelSelect();
+      return shown;
+    };
+    expect([offered('.select-item .select-value'), offered('.duration-select')]).toEqual([
+      [[['1 Time a  day', '2 Times a day', 'Full Time'], 'Dismiss', 'Okay!']],
+      [[['6 hr', '7 hrs', '8 hrs', '9 hrs', '10 hrs', '11 hrs', '12 hrs'], 'Dismiss', 'Okay!']],
     ]);
   });
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FormControl } from '../forms';
 import { overlaysOutlet } from '../outlets';
 import { Overlays } from '../overlays';
-import { selectButton, selectField } from './select';
+import { multiSelectField, selectButton, selectField } from './select';
 
 const GENDERS = [
   { label: 'Female', value: 'F' },
@@ -68,5 +68,23 @@ describe('selectField', () => {
     expect(shown.querySelector('.sheet-title')).toBeNull();
     expect(shown.querySelector('[role=listbox]')?.getAttribute('aria-label')).toBe('Hours of occurrence 1');
     expect([...shown.querySelectorAll('.select-buttons button')].map((b) => b.textContent?.trim())).toEqual(['Dismiss', 'Okay!']);
+  });
+});
+
+describe('a select is named by what it shows, then its label', () => {
+  const WORK = [
+    { label: 'Cooking', value: 'Cooking' },
+    { label: 'Cleaning', value: 'Cleaning' },
+  ];
+  it.each([
+    { name: 'nothing chosen: the label alone', draw: () => selectField(overlays(), new FormControl(''), { label: 'Gender', options: GENDERS }), named: 'Gender' },
+    { name: 'a single choice', draw: () => selectField(overlays(), new FormControl('F'), { label: 'Gender', options: GENDERS }), named: 'Female, Gender' },
+    { name: 'several choices', draw: () => multiSelectField(overlays(), new FormControl(['Cooking', 'Cleaning']), { label: 'Work Type', options: WORK }), named: 'Cooking, Cleaning, Work Type' },
+    { name: 'a select without a row', draw: () => selectButton('Hours of occurrence 1', '2 hrs', () => undefined), named: '2 hrs, Hours of occurrence 1' },
+  ])('$name', ({ draw, named }) => {
+    const value = mount(draw()).querySelector('.select-value');
+    expect(value?.getAttribute('aria-label')).toBe(named);
+    // The visible value is within the name, as a voice-control user says it.
+    expect(named).toContain(value?.querySelector('.select-text')?.textContent ?? '');
   });
 });

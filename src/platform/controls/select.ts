@@ -16,6 +16,11 @@ function valueContent(shown: string): TemplateResult {
   return html`<span class="select-text">${shown}</span><span class="chevron">${icon('arrow-down')}</span>`;
 }
 
+/** Voice control users say what they see: the name holds the shown value, then the label. */
+export function selectName(label: string, shown: string): string {
+  return shown === '' ? label : `${shown}, ${label}`;
+}
+
 /**
  * A select's row: the label, then the value filling the rest of the row. The whole row opens the
  * list, label included; the button inside is what a keyboard or a screen reader reaches, and its
@@ -24,13 +29,13 @@ function valueContent(shown: string): TemplateResult {
 export function selectRow(label: string, shown: string, open: () => void, classes = ''): TemplateResult {
   return html`<div class="item select-item ${classes}" @click=${open}>
     <span class="label">${label}</span>
-    <button type="button" class="select-value" aria-label=${label} aria-haspopup="listbox">${valueContent(shown)}</button>
+    <button type="button" class="select-value" aria-label=${selectName(label, shown)} aria-haspopup="listbox">${valueContent(shown)}</button>
   </div>`;
 }
 
 /** A select without a row of its own (several in one row); `label` is only its accessible name. */
 export function selectButton(label: string, shown: string, open: () => void, classes = ''): TemplateResult {
-  return html`<button type="button" class="select-value ${classes}" aria-label=${label} aria-haspopup="listbox" @click=${open}>${valueContent(shown)}</button>`;
+  return html`<button type="button" class="select-value ${classes}" aria-label=${selectName(label, shown)} aria-haspopup="listbox" @click=${open}>${valueContent(shown)}</button>`;
 }
 
 /** A single select: the field shows the chosen option's label. */

@@ -53,6 +53,18 @@ describe('BrowserContacts without the API', () => {
     expect([document.querySelector('.contact-prompt'), contacts.back()]).toEqual([null, false]);
   });
 
+  it('is a modal dialog that takes the focus, and hands it back to the button that opened it', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const contacts = new BrowserContacts(document, undefined);
+    const picking = contacts.pickPhoneNumbers();
+    expect([prompt()?.getAttribute('aria-modal'), document.activeElement]).toEqual(['true', prompt()?.querySelector('input')]);
+    contacts.back();
+    await picking;
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('a second request closes a dialog left open as cancelled', async () => {
     const contacts = new BrowserContacts(document, undefined);
     const first = contacts.pickPhoneNumbers();

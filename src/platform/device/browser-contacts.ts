@@ -43,6 +43,7 @@ export class BrowserContacts implements ContactPicker {
     const box = doc.createElement('form');
     box.className = 'alert';
     box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
     box.setAttribute('aria-label', 'Phone number');
     const message = doc.createElement('div');
     message.className = 'alert-message';
@@ -66,6 +67,8 @@ export class BrowserContacts implements ContactPicker {
     buttons.append(cancel, ok);
     box.append(message, input, buttons);
     backdrop.append(box);
+    // Drawn outside the app's renders, so it hands focus back itself.
+    const opener = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : undefined;
     doc.body.append(backdrop);
     input.focus();
 
@@ -74,6 +77,7 @@ export class BrowserContacts implements ContactPicker {
         if (this.#open !== finish) return;
         this.#open = undefined;
         backdrop.remove();
+        if (opener?.isConnected) opener.focus();
         resolve(numbers);
       };
       this.#open = finish;
