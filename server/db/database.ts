@@ -99,11 +99,14 @@ export async function openDatabase(dataDir: string): Promise<Db> {
  * The service's database and its pool of reads: the PostgreSQL database of `DATABASE_URL` (the
  * search on its connection pool), else the data folder's SQLite file (the search on worker threads).
  */
-export async function openStorage(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'readWorkers'>): Promise<{ db: Db; reads: ReadPool }> {
+export async function openStorage(
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'readWorkers'> & Partial<Pick<Settings, 'databaseTimeouts' | 'logLevel'>>,
+): Promise<{ db: Db; reads: ReadPool }> {
   if (settings.databaseUrl !== undefined) {
     // The data folder still holds the keys and the outbox.
     secureDataFolder(settings.dataDir);
-    const db = await openPostgresDatabase(settings.databaseUrl, settings.databasePoolSize);
+    const say = settings.logLevel === 'silent' ? undefined : (line: string) => console.error(line);
+    const db = await openPostgresDatabase(settings.databaseUrl, settings.databasePoolSize, settings.databaseTimeouts && { ...settings.databaseTimeouts, say });
     return { db, reads: postgresReadPool(db, settings.databasePoolSize) };
   }
   const db = await openDatabase(settings.dataDir);
