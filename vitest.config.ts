@@ -9,6 +9,7 @@ const SQLITE_ONLY = [
   'server/db/database.test.ts',
   'server/db/read-channel.test.ts',
   'server/db/read-pool.test.ts',
+  'server/db/start-up-refusals.test.ts',
 ];
 const POSTGRES_ONLY = 'server/**/*.postgres.test.ts';
 

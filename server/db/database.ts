@@ -4,11 +4,13 @@ import { CompiledQuery, Kysely, SqliteDialect, type Compilable, type SqliteDatab
 import { secureDataFolder, touchPrivate } from '../data-folder';
 import type { Settings } from '../settings';
 import { migrateToLatest } from './migrations';
+import { holdDataFolder, releasingOnClose, type FolderLock } from './folder-lock';
 import { openPostgresDatabase } from './postgres';
 import { openReadPool, type ReadPool } from './read-pool';
 import { postgresReadPool } from './search-postgres/queries';
 import { compactSqliteSearch } from './search-sqlite/tables';
 import type { Database } from './schema';
+import { sqliteRefusal } from './sqlite-start-up';
 
 export type Db = Kysely<Database>;
 
@@ -84,13 +86,19 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   // SQLite gives its WAL and SHM files the database file's mode, so that one is made private first.
   touchPrivate(file);
   const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
-  await migrateToLatest(db as Kysely<unknown>);
-  await compactSqliteSearch(db as Kysely<unknown>);
+  try {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    // An acknowledged write must outlive a power cut; under WAL this syncs once per commit.
+    sqlite.pragma('synchronous = FULL');
+    await migrateToLatest(db as Kysely<unknown>);
+    await compactSqliteSearch(db as Kysely<unknown>);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   connectionOf.set(db, sqlite);
   return db;
 }
@@ -109,6 +117,14 @@ export async function openStorage(
     const db = await openPostgresDatabase(settings.databaseUrl, settings.databasePoolSize, settings.databaseTimeouts && { ...settings.databaseTimeouts, say });
     return { db, reads: postgresReadPool(db, settings.databasePoolSize) };
   }
-  const db = await openDatabase(settings.dataDir);
-  return { db, reads: openReadPool(databaseFile(settings.dataDir), settings.readWorkers) };
+  const file = databaseFile(settings.dataDir);
+  let lock: FolderLock | undefined;
+  try {
+    lock = holdDataFolder(settings.dataDir);
+    const db = await openDatabase(settings.dataDir);
+    return { db, reads: releasingOnClose(openReadPool(file, settings.readWorkers), lock) };
+  } catch (error) {
+    lock?.release();
+    throw sqliteRefusal(error, settings.dataDir, file) ?? error;
+  }
 }
