@@ -3,6 +3,7 @@ import pg from 'pg';
 import { BUSY } from '../bounded-queue';
 import { startPostgresCluster, type PostgresCluster } from '../testing/postgres-cluster';
 import { startTestService, type TestService } from '../testing/test-service';
+import { openPostgresDatabase } from './postgres';
 
 // Each test restarts or pauses a cluster of its own: the run's shared one serves other tests meanwhile.
 
@@ -115,5 +116,75 @@ describe('a paused PostgreSQL server', () => {
       await cluster.control('resume');
     }
     expect((await t.get('/home/getOwnerDetails', token)).json()).toMatchObject({ success: true });
+  });
+});
+
+describe('a transaction that keeps losing its race', () => {
+  it('is tried again with growing pauses for some two seconds, then refused as busy', async () => {
+    const t = await serviceOnFreshDatabase();
+    const tries: number[] = [];
+    const began = performance.now();
+    const lost = t.app.store.transaction(async () => {
+      tries.push(performance.now() - began);
+      throw Object.assign(new Error('could not serialize access due to read/write dependencies among transactions'), { code: '40001' });
+    });
+    await expect(lost).rejects.toThrow(BUSY);
+    const tookMs = performance.now() - began;
+    expect(tookMs).toBeGreaterThan(1_000);
+    expect(tookMs).toBeLessThan(4_000);
+    const pauses = tries.slice(1).map((at, i) => at - tries[i]!);
+    // The pauses grow: the last ones are far longer than the first ones.
+    expect(Math.min(...pauses.slice(-3))).toBeGreaterThan(4 * Math.max(...pauses.slice(0, 3)));
+  });
+});
+
+describe('a service process starting while its database', () => {
+  const open = (url: string, waitS: number, say: (line: string) => void = () => undefined) =>
+    openPostgresDatabase(url, 2, { waitS, connectMs: 1_000, statementMs: 1_000, say });
+
+  it('is down waits for it, saying so every few seconds, and opens it once it is up', async () => {
+    const url = await cluster.createDatabase(`waiting_${++databases}`);
+    const lines: string[] = [];
+    await cluster.control('stop');
+    let opening: Promise<unknown> | undefined;
+    try {
+      opening = open(url, 30, (line) => lines.push(line));
+      await sleep(1_500);
+    } finally {
+      await cluster.control('start');
+    }
+    const db = (await opening) as { destroy(): Promise<void> };
+    await db.destroy();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Waiting for the PostgreSQL database at 127\.0\.0\.1:\d+ \(connection refused\); \d+ s left$/);
+  });
+
+  it.each([
+    {
+      name: 'refuses the password says so at once',
+      url: () => cluster.adminUrl.replace(/:[^:@/]+@/, ':not-the-password@'),
+      message: /^The PostgreSQL server at 127\.0\.0\.1:\d+ refused the password of user "rovade": correct the password in DATABASE_URL$/,
+    },
+    {
+      name: 'is not there says so at once',
+      url: () => cluster.urlOf('no_such_database'),
+      message: /^There is no database "no_such_database" on the PostgreSQL server at 127\.0\.0\.1:\d+: create it \(an empty one\), or correct DATABASE_URL$/,
+    },
+  ])('$name', async ({ url, message }) => {
+    const began = performance.now();
+    await expect(open(url(), 30)).rejects.toThrow(message);
+    expect(performance.now() - began).toBeLessThan(2_000);
+  });
+
+  it('stays down past DATABASE_WAIT_S ends the wait with one line', async () => {
+    const url = await cluster.createDatabase(`gone_${++databases}`);
+    await cluster.control('stop');
+    try {
+      await expect(open(url, 1)).rejects.toThrow(
+        /^The PostgreSQL database at 127\.0\.0\.1:\d+ did not answer within 1 s \(connection refused\): start it, or correct DATABASE_URL; DATABASE_WAIT_S sets how long to wait$/,
+      );
+    } finally {
+      await cluster.control('start');
+    }
   });
 });
