@@ -4,6 +4,7 @@
 // every write it acknowledged must be found.
 import pg from 'pg';
 import type { ClusterAction, PostgresCluster } from '../../server/testing/postgres-cluster';
+import { BUSY } from '../../server/bounded-queue';
 import { UNEXPECTED } from '../../server/reliability/replies';
 import { get, HttpClient } from './client';
 import { ms, n, table } from './report';
@@ -51,6 +52,8 @@ interface ProcessFigures {
 
 export interface OutageResult {
   name: string;
+  /** What the lanes found wrong meanwhile, but for the refusals as busy that an outage brings. */
+  faults: string[];
   /** How long the database itself was away, in ms. */
   databaseMs: number;
   processes: ProcessFigures[];
@@ -91,6 +94,14 @@ export async function runDatabaseOutages(cluster: PostgresCluster, databaseName:
       }
     }
   };
+  // Refusals as busy are what an outage should bring: they are counted by message here instead
+  // of failing the kill phase, whose tally the lanes carry.
+  const tally = lanes[0]!.tally;
+  const laneFaults = tally.fault;
+  let faults: string[] = [];
+  tally.fault = (text: string) => {
+    if (!text.includes(BUSY) && faults.length < 20) faults.push(text);
+  };
   const running = lanes.map(loop);
 
   const results: OutageResult[] = [];
@@ -109,11 +120,13 @@ export async function runDatabaseOutages(cluster: PostgresCluster, databaseName:
       figures = undefined;
       await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
       for (const [i, service] of services.entries()) current[i]!.alive = service.running;
-      results.push({ name: outage.name, databaseMs: databaseBack - began, processes: current, findings: await verify(services[0]!.options, ledger, false) });
+      results.push({ name: outage.name, faults, databaseMs: databaseBack - began, processes: current, findings: await verify(services[0]!.options, ledger, false) });
+      faults = [];
     }
   } finally {
     stopping = true;
     await Promise.all(running);
+    tally.fault = laneFaults;
     for (const client of clients) client.close();
   }
   return results;
@@ -171,6 +184,7 @@ export function printOutageReport(results: OutageResult[]): string[] {
       if (p.status5xx > 0) failures.push(`${result.name}: process ${i + 1} answered ${p.status5xx} requests with status 5xx`);
       if ((p.refusals.get(UNEXPECTED) ?? 0) > 0) failures.push(`${result.name}: process ${i + 1} answered ${p.refusals.get(UNEXPECTED)} requests "${UNEXPECTED}"`);
     }
+    if (result.faults.length > 0) failures.push(`${result.name}: faults seen: ${result.faults.slice(0, 5).join('; ')}`);
     if (result.findings.missing.length > 0) failures.push(`${result.name}: ${result.findings.missing.length} acknowledged writes not found (${result.findings.missing.slice(0, 3).join(', ')})`);
     if (result.findings.integrity !== 'ok') failures.push(`${result.name}: integrity ${result.findings.integrity}`);
   }
