@@ -6,6 +6,7 @@ import { judgeCopyTarget } from './copy-target';
 import { databaseFile, openDatabase } from './database';
 import { holdLock, isPostgresUrl } from './engine';
 import { openPostgresDatabase } from './postgres';
+import { waitForDatabase } from './postgres-wait';
 import { checksum, dataTables, rowsOf } from './tables';
 
 export interface CopiedTable {
@@ -65,6 +66,8 @@ export async function continueNumbering(target: AnyDb): Promise<void> {
 export async function copyToPostgres(dataDir: string, url: string): Promise<CopiedTable[]> {
   if (!isPostgresUrl(url)) throw new Error('The target must be a postgres:// or postgresql:// address');
   if (!fs.existsSync(databaseFile(dataDir))) throw new Error(`There is no database in ${dataDir} to copy`);
+  // Said plainly when the target cannot be reached, or refuses the password, before it is judged.
+  await waitForDatabase(url, { waitS: 0, connectMs: 10_000, say: () => undefined });
   await judgeCopyTarget(url);
   const source = (await openDatabase(dataDir)) as AnyDb;
   try {

@@ -51,13 +51,14 @@ export function postgresPool(url: string, max: number, timeouts?: PostgresTimeou
 /** Opens the PostgreSQL database at `url` and brings its tables up to date. */
 export async function openPostgresDatabase(url: string, poolSize: number, timeouts?: PostgresTimeouts): Promise<Kysely<Database>> {
   await waitForDatabase(url, { waitS: timeouts?.waitS ?? 0, connectMs: timeouts?.connectMs ?? 10_000, say: timeouts?.say ?? (() => undefined) });
-  // Migrations run without the statement timeout: an index on a large table takes what it takes.
-  // The start-up holds one connection for its lock while the others migrate.
+  // Migrations run on connections of their own, without the statement timeout: an index on a
+  // large table takes what it takes.
   const migrating = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(url, 2) }) });
   try {
     await migrateToLatest(migrating as Kysely<unknown>);
   } finally {
     await migrating.destroy();
   }
+  // The start-up's seeding holds one connection for its lock while another writes.
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(url, Math.max(2, poolSize), timeouts) }) });
 }
