@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
@@ -106,6 +108,41 @@ describe('moving an installation from SQLite to PostgreSQL', () => {
     } finally {
       await fresh.drop();
     }
+  });
+
+  describe('from the command line, with no password among its arguments', () => {
+    const withoutPassword = (url: string) => {
+      const parsed = new URL(url);
+      const password = decodeURIComponent(parsed.password);
+      parsed.password = '';
+      return { url: parsed.toString(), password };
+    };
+    it.each([
+      { name: 'the target in DATABASE_URL', run: (url: string) => ({ args: [], env: { DATABASE_URL: url } }) },
+      {
+        name: 'the password in PGPASSWORD',
+        run: (url: string) => {
+          const { url: bare, password } = withoutPassword(url);
+          return { args: [bare], env: { PGPASSWORD: password } };
+        },
+      },
+    ])('copies with $name', async ({ run }) => {
+      const fresh = (await testDatabases()!.create(true))!;
+      try {
+        const { args, env } = run(fresh.url);
+        expect(args.join(' ')).not.toContain(withoutPassword(fresh.url).password);
+        const done = spawnSync(process.execPath, ['--import', 'tsx', path.resolve('server/cli/db-copy.ts'), ...args], {
+          env: { ...process.env, DATA_DIR: world.t.dataDir, DATABASE_URL: '', PGPASSWORD: '', ...env },
+          encoding: 'utf8',
+          timeout: 60_000,
+        });
+        expect(done.stderr).toBe('');
+        expect(done.status).toBe(0);
+        expect(done.stdout).toMatch(/Copied .* into PostgreSQL, every table checked\./);
+      } finally {
+        await fresh.drop();
+      }
+    });
   });
 
   it('refuses an address that is not PostgreSQL', async () => {
