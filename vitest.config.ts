@@ -9,6 +9,7 @@ const SQLITE_ONLY = [
   'server/db/db.test.ts',
   'server/db/search-sqlite/read-channel.test.ts',
   'server/db/search-sqlite/read-pool.test.ts',
+  'server/db/engines/start-up-refusals.test.ts',
 ];
 const POSTGRES_ONLY = 'server/**/*.postgres.test.ts';
 

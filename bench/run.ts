@@ -200,6 +200,17 @@ function searchFigures(sizes: Array<SearchAtSize | undefined>): Figure[] {
       met: null,
     });
   }
+  for (const at of sizes) {
+    if (!at?.writesUnsynced) continue;
+    figures.push({
+      figure: `One helper written at ${at.helpers.toLocaleString('en-US')} helpers, every commit synced (synchronous=FULL; added / re-rated)`,
+      value: `${ms(at.writes.addHelperMs)} / ${ms(at.writes.rateHelperMs)}`,
+      floor: `synchronous=NORMAL ${ms(at.writesUnsynced.addHelperMs)} / ${ms(at.writesUnsynced.rateHelperMs)}`,
+      ratio: at.writes.addHelperMs / at.writesUnsynced.addHelperMs,
+      goal: '— (reported)',
+      met: null,
+    });
+  }
   if (!small || !large) figures.push(unmeasured('Search at scale (some sizes)', 'see errors'));
   return figures;
 }

@@ -26,6 +26,8 @@ export interface SearchAtSize {
   storage: { fileBytes: number; tables: Array<{ name: string; bytes: number }> };
   /** Mean time of one write through the repository, each in its own transaction, after the run. */
   writes: { addHelperMs: number; rateHelperMs: number; count: number };
+  /** On SQLite, the same writes with the commit synced as before (synchronous=NORMAL), beside the service's FULL. */
+  writesUnsynced?: { addHelperMs: number; rateHelperMs: number; count: number };
   /** versionCheck from one connection, on the idle server and while 10 others run the slowest search. */
   headOfLine?: { slowest: string; idle: LoadResult; loaded: LoadResult; backgroundSeconds: number; backgroundAnswered: number; backgroundFailures: number };
 }
@@ -82,7 +84,7 @@ async function postgresStorage(url: string): Promise<SearchAtSize['storage']> {
 }
 
 /** Each write in a transaction of its own, as the service runs one (serializable on PostgreSQL). */
-async function writeCost(db: Db, count: number): Promise<SearchAtSize['writes']> {
+async function writeCost(db: Db, count: number, first = 0): Promise<SearchAtSize['writes']> {
   try {
     const ids: number[] = [];
     let started = performance.now();
@@ -90,8 +92,8 @@ async function writeCost(db: Db, count: number): Promise<SearchAtSize['writes']>
       ids.push(
         await inTransaction(db, (tx) =>
           helpersRepository(tx).create({
-            name: `Bench Writer ${i}`,
-            phone: `7${String(i).padStart(9, '0')}`,
+            name: `Bench Writer ${first + i}`,
+            phone: `7${String(first + i).padStart(9, '0')}`,
             gender: 'F',
             aadhar: '',
             workTypes: ['Cooking', 'Washing Clothes'],
@@ -189,5 +191,10 @@ async function measureSearchOn(
   }
   const writes = await writeCost(databaseUrl ? await openPostgresDatabase(databaseUrl, 2) : await openDatabase(dataDir), 200);
   log(`  ${engine}, ${size} helpers, a helper added in ${writes.addHelperMs.toFixed(2)} ms, re-rated in ${writes.rateHelperMs.toFixed(2)} ms`);
-  return { ...result, writes };
+  if (databaseUrl) return { ...result, writes };
+  const unsynced = await openDatabase(dataDir);
+  await sql`PRAGMA synchronous = NORMAL`.execute(unsynced);
+  const writesUnsynced = await writeCost(unsynced, 200, 200);
+  log(`  ${engine}, ${size} helpers, with synchronous=NORMAL: added in ${writesUnsynced.addHelperMs.toFixed(2)} ms, re-rated in ${writesUnsynced.rateHelperMs.toFixed(2)} ms`);
+  return { ...result, writes, writesUnsynced };
 }

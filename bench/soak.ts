@@ -2,7 +2,8 @@
  * The soak run (`npm run soak`): the home service under load, then killed outright in the middle
  * of a stream of writes, with the app open in Chromium, then attacked from other loopback
  * addresses; then two service processes on one PostgreSQL database (a throw-away cluster) under
- * the same number of connections, one killed at a time, and guesses spread over both. Everything
+ * the same number of connections, one killed at a time, and guesses spread over both, and the
+ * database restarted (fast, immediate) and paused for 20 s under them. Everything
  * runs on loopback on free ports and fresh temporary data folders; it stops by itself within a few
  * minutes and prints a table of figures. The exit code is 1 when any check fails.
  */
@@ -16,6 +17,7 @@ import { attackPhase, printAttackReport } from './soak/attacks';
 import { badInputPool } from './soak/bad-inputs';
 import { AppInBrowser } from './soak/browser';
 import { completeOwner, inBatches } from './soak/client';
+import { printOutageReport, runDatabaseOutages } from './soak/database-outages';
 import { runFaults } from './soak/faults';
 import { limitsAcross } from './soak/limits';
 import { runLoad } from './soak/load';
@@ -159,7 +161,9 @@ async function postgresPhase(root: string, appRoot: string, servicePorts: number
       console.log(`postgres: ${lanes.length} writers over ${services.map((s) => s.url).join(' and ')} on one database, each process killed with SIGKILL in turn (${PLAN.kills} kills)`);
       const began = performance.now();
       const result = await runFaults(services, lanes, ledger, { cycles: PLAN.kills, seed: 11 });
-      return { processes: services.length, result, tally, ledger, limits, seconds: (performance.now() - began) / 1000 };
+      const seconds = (performance.now() - began) / 1000;
+      const outages = await runDatabaseOutages(cluster, 'rovade_soak', services, lanes, ledger);
+      return { processes: services.length, result, tally, ledger, limits, seconds, outages };
     } finally {
       for (const service of services) await service.stop();
     }
@@ -184,7 +188,7 @@ async function main(): Promise<number> {
     const faults = await faultPhase(root, appRoot, faultPort!, faultImagePort!);
     const attacks = await attackPhase(root, appRoot, attackPort!, attackImagePort!);
     const postgres = postgresBinaries() ? await postgresPhase(root, appRoot, postgresPorts) : 'no PostgreSQL server binaries (Debian\'s "postgresql", or POSTGRES_BIN)';
-    const failures = [...printReport(PLAN, KINDS, load, faults, postgres), ...printAttackReport(attacks)];
+    const failures = [...printReport(PLAN, KINDS, load, faults, postgres), ...printAttackReport(attacks), ...(typeof postgres === 'object' ? printOutageReport(postgres.outages) : [])];
     if (failures.length) {
       console.log(`FAILED:\n${failures.map((f) => `  - ${f}`).join('\n')}\n(service logs in ${root})`);
       return 1;

@@ -57,6 +57,8 @@ describe('the data folder', () => {
     'identity-key.json': '600',
     'otp-key': '600',
     'outbox.jsonl': '600',
+    'rovade.lock': '600',
+    'rovade.lock.pid': '600',
     'rovade.sqlite': '600',
     'rovade.sqlite-shm': '600',
     'rovade.sqlite-wal': '600',

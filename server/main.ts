@@ -1,12 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { buildHomeServices } from './app';
-import { loadSettings } from './settings';
+import { buildHomeServices, type HomeServices } from './app';
+import { loadSettings, type Settings } from './settings';
+import { StartUpRefusal } from './start-up-refusal';
 
 // APP_DIR serves another build of the app (one made for another port, say); dist/ by default.
 const appDir = path.resolve(process.env.APP_DIR ?? 'dist');
-const settings = loadSettings(process.env, fs.existsSync(path.join(appDir, 'index.html')) ? { appDir } : {});
-const { home, images } = await buildHomeServices(settings);
+let settings: Settings;
+let services: HomeServices;
+try {
+  settings = loadSettings(process.env, fs.existsSync(path.join(appDir, 'index.html')) ? { appDir } : {});
+  services = await buildHomeServices(settings);
+} catch (error) {
+  // What the operator can mend is said in one line; anything else is a fault, with its stack.
+  const known = error instanceof StartUpRefusal || (error instanceof Error && /^[A-Z_]+ must /.test(error.message));
+  console.error(known ? (error as Error).message : error);
+  process.exit(1);
+}
+const { home, images } = services;
 
 await home.listen({ port: settings.port, host: settings.host });
 await images.listen({ port: settings.imagePort, host: settings.host });

@@ -29,6 +29,11 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Connections each process keeps to the PostgreSQL database, for writes and searches alike. */
   databasePoolSize: number;
+  /**
+   * How long a process waits for its PostgreSQL database: at start for it to come up (seconds),
+   * for a connection, and for a statement; a request that waits longer is answered as busy.
+   */
+  databaseTimeouts: { waitS: number; connectMs: number; statementMs: number };
   /** The lowest app build version the service accepts. */
   minAppVersion: number;
   /** Day boundaries (contract days, expenses) follow this IANA zone. */
@@ -102,6 +107,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     picturesDir: path.resolve(optional(env.PICTURES_DIR) ?? path.join(dataDir, 'images')),
     databaseUrl: optional(env.DATABASE_URL),
     databasePoolSize: countSetting(env, 'DATABASE_POOL_SIZE', 10, 2),
+    databaseTimeouts: {
+      waitS: countSetting(env, 'DATABASE_WAIT_S', 60, 0),
+      connectMs: countSetting(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5_000),
+      statementMs: countSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 5_000),
+    },
     minAppVersion: intSetting(env, 'MIN_APP_VERSION', 21),
     householdTimeZone: timeZone,
     smtpUrl: optional(env.SMTP_URL),

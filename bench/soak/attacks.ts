@@ -2,7 +2,7 @@ import path from 'node:path';
 import { jpegBytes, multipartBody } from '../../server/reliability/multipart';
 import { must, post } from './client';
 import { runHashFlood, FLOOD, type FloodFigures } from './hash-flood';
-import { ms, n, table } from './report';
+import { ms, n, table } from './table';
 import { ServiceProcess } from './service-process';
 import { runSlowClients, SLOW, type SlowFigures } from './slow-clients';
 

@@ -1,5 +1,6 @@
 // What the soak run does, and what each of its phases brings back for the report.
 import type { AppInBrowser } from './browser';
+import type { OutageResult } from './database-outages';
 import type { FaultResult } from './faults';
 import type { LimitFigures } from './limits';
 import type { LoadResult } from './load';
@@ -23,7 +24,7 @@ export const PLAN = {
   faultHelpersPerLane: 400,
   kills: 3,
   /** The whole run is stopped after this long, whatever it is doing. */
-  limitMs: 5 * 60_000,
+  limitMs: 7 * 60_000,
 };
 
 export interface LoadPhase {
@@ -48,4 +49,6 @@ export interface PostgresPhase {
   limits: LimitFigures;
   /** How long the lanes ran, kills included. */
   seconds: number;
+  /** The database restarted and paused under the same lanes afterwards. */
+  outages: OutageResult[];
 }

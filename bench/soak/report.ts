@@ -1,17 +1,10 @@
 import type { FaultPhase, LoadPhase, PLAN, PostgresPhase } from './plan';
 import { limitFailures, limitRows } from './limits';
+import { ms, n, table } from './table';
 import type { Kind } from './workload';
 
 type Plan = typeof PLAN;
 
-export function table(title: string, header: string[], rows: string[][]): string {
-  const widths = header.map((_, i) => Math.max(...[header, ...rows].map((r) => (r[i] ?? '').length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('   ');
-  return [title, line(header), widths.map((w) => '-'.repeat(w)).join('   '), ...rows.map(line)].join('\n');
-}
-
-export const ms = (n: number) => `${Math.round(n)} ms`;
-export const n = (x: number) => x.toLocaleString('en-US');
 
 /** Prints the figures of a soak run and returns what failed; `postgres` is its phase there, or why it did not run. */
 export function printReport(plan: Plan, kinds: Kind[], load: LoadPhase, faults: FaultPhase, postgres: PostgresPhase | string): string[] {

@@ -47,6 +47,7 @@ export async function seedHelpers(dataDir: string, count: number, now: number, d
       ids.push(...chunk);
     }
   } finally {
+    await reads.close();
     await db.destroy();
   }
   return ids;

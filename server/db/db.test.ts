@@ -106,3 +106,18 @@ describe('a database made before the search had its own tables', () => {
     }
   });
 });
+
+describe('the writer of the data folder', () => {
+  it('syncs every commit to the disk, so an acknowledged write outlives a power cut', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rovade-db-'));
+    const db = await openDatabase(dir);
+    try {
+      // 2 is FULL; NORMAL (1) under WAL may lose the last commits when the machine loses power.
+      expect((await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db)).rows).toEqual([{ synchronous: 2 }]);
+      expect((await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(db)).rows).toEqual([{ journal_mode: 'wal' }]);
+    } finally {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -6,11 +6,13 @@ import type { Settings } from '../settings';
 import { connectionOf, type Db } from './db';
 import { migrateToLatest } from './migrations';
 import { openPostgresDatabase } from './engines/postgres';
+import { holdDataFolder, releasingOnClose, type FolderLock } from './engines/folder-lock';
 import type { ReadPool } from './reads';
 import { openReadPool } from './search-sqlite/read-pool';
 import { postgresReadPool } from './search-postgres/queries';
 import { compactSqliteSearch } from './search-sqlite/tables';
 import type { Database } from './schema';
+import { sqliteRefusal } from './engines/sqlite-start-up';
 
 const STATEMENTS_KEPT = 256;
 /** The database's file name in the data folder. */
@@ -54,13 +56,19 @@ export async function openDatabase(dataDir: string): Promise<Db> {
   // SQLite gives its WAL and SHM files the database file's mode, so that one is made private first.
   touchPrivate(file);
   const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
-  await migrateToLatest(db as Kysely<unknown>);
-  await compactSqliteSearch(db as Kysely<unknown>);
+  try {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    // An acknowledged write must outlive a power cut; under WAL this syncs once per commit.
+    sqlite.pragma('synchronous = FULL');
+    await migrateToLatest(db as Kysely<unknown>);
+    await compactSqliteSearch(db as Kysely<unknown>);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   connectionOf.set(db, sqlite);
   return db;
 }
@@ -69,13 +77,24 @@ export async function openDatabase(dataDir: string): Promise<Db> {
  * The service's database and its pool of reads: the PostgreSQL database of `DATABASE_URL` (the
  * search on its connection pool), else the data folder's SQLite file (the search on worker threads).
  */
-export async function openStorage(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'readWorkers'>): Promise<{ db: Db; reads: ReadPool }> {
+export async function openStorage(
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'readWorkers'> & Partial<Pick<Settings, 'databaseTimeouts' | 'logLevel'>>,
+): Promise<{ db: Db; reads: ReadPool }> {
   if (settings.databaseUrl !== undefined) {
     // The data folder still holds the keys and the outbox.
     secureDataFolder(settings.dataDir);
-    const db = await openPostgresDatabase(settings.databaseUrl, settings.databasePoolSize);
+    const say = settings.logLevel === 'silent' ? undefined : (line: string) => console.error(line);
+    const db = await openPostgresDatabase(settings.databaseUrl, settings.databasePoolSize, settings.databaseTimeouts && { ...settings.databaseTimeouts, say });
     return { db, reads: postgresReadPool(db, settings.databasePoolSize) };
   }
-  const db = await openDatabase(settings.dataDir);
-  return { db, reads: openReadPool(databaseFile(settings.dataDir), settings.readWorkers) };
+  const file = databaseFile(settings.dataDir);
+  let lock: FolderLock | undefined;
+  try {
+    lock = holdDataFolder(settings.dataDir);
+    const db = await openDatabase(settings.dataDir);
+    return { db, reads: releasingOnClose(openReadPool(file, settings.readWorkers), lock) };
+  } catch (error) {
+    lock?.release();
+    throw sqliteRefusal(error, settings.dataDir, file) ?? error;
+  }
 }

@@ -29,8 +29,17 @@ export interface PostgresCluster {
   /** Creates a database (empty, or a copy of `template`) and gives its address. */
   createDatabase(name?: string, template?: string): Promise<string>;
   dropDatabase(name: string): Promise<void>;
+  /**
+   * What an operator or a machine does to a running server: a restart (`fast` ends every session
+   * cleanly, `immediate` drops them as a crash does, with recovery at start), a stop and a start,
+   * or a pause of the server and every one of its processes (SIGSTOP, SIGCONT on `resume`).
+   * Restarts and starts resolve once the server answers again, on the same port.
+   */
+  control(action: ClusterAction): Promise<void>;
   stop(): Promise<void>;
 }
+
+export type ClusterAction = 'fast' | 'immediate' | 'stop' | 'start' | 'pause' | 'resume';
 
 const USER = 'rovade';
 const SERVER_USER = 'postgres';
@@ -62,6 +71,10 @@ interface Launched {
   server: ChildProcess;
   exited: Promise<void>;
   adminUrl: string;
+  /** Sends one action to the shell that runs the server; resolves when it has done it. */
+  send(action: ClusterAction): Promise<void>;
+  /** Waits until the server takes a connection. */
+  answers(timeoutMs: number): Promise<void>;
 }
 
 /** Starts the server of the cluster in `dataDir` on a free loopback port, and waits until it answers. */
@@ -74,13 +87,36 @@ async function launch(bin: string, dataDir: string, folder: string, password: st
     '-c', 'max_connections=400', '-c', 'shared_buffers=256MB', '-c', 'log_min_messages=warning',
   ].map(shellQuoted).join(' ');
   // The shell stops the server (a fast shutdown) and removes its folder once its standard input
-  // closes: when stop() closes it, or when this process ends in any way.
-  const script = `${postgres} & pid=$!; cat >/dev/null; kill -INT $pid 2>/dev/null; wait $pid; rm -rf ${shellQuoted(folder)}`;
+  // closes: when stop() closes it, or when this process ends in any way. Until then it does the
+  // actions it reads there, a line each, and says "done ACTION" on its output after each.
+  const children = 'ps -o pid= --ppid $pid';
+  const script = [
+    `run() { ${postgres} & pid=$!; }`,
+    'run',
+    'while read -r action; do case "$action" in',
+    '  fast) kill -INT $pid; wait $pid; run;;',
+    '  immediate) kill -QUIT $pid; wait $pid; run;;',
+    '  stop) kill -INT $pid; wait $pid;;',
+    '  start) run;;',
+    `  pause) kill -STOP $pid $(${children});;`,
+    `  resume) kill -CONT $(${children}) $pid;;`,
+    'esac; echo "done $action"; done',
+    `kill -CONT $pid $(${children}) 2>/dev/null; kill -INT $pid 2>/dev/null; wait $pid; rm -rf ${shellQuoted(folder)}`,
+  ].join('\n');
   const [sh, ...shArgs] = asServerUser(['sh', '-c', script]);
-  const server = spawn(sh!, shArgs, { stdio: ['pipe', 'ignore', 'pipe'] });
+  const server = spawn(sh!, shArgs, { stdio: ['pipe', 'pipe', 'pipe'] });
   let log = '';
   server.stderr!.on('data', (chunk: Buffer) => {
     log = (log + chunk.toString()).slice(-4000);
+  });
+  const done: Array<() => void> = [];
+  let said = '';
+  server.stdout!.on('data', (chunk: Buffer) => {
+    said += chunk.toString();
+    for (let end = said.indexOf('\n'); end >= 0; end = said.indexOf('\n')) {
+      said = said.slice(end + 1);
+      done.shift()?.();
+    }
   });
   let gone = false;
   const exited = new Promise<void>((resolve) =>
@@ -90,23 +126,35 @@ async function launch(bin: string, dataDir: string, folder: string, password: st
     }),
   );
   const adminUrl = `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const client = new pg.Client({ connectionString: adminUrl });
-    try {
-      await client.connect();
-      await client.end();
-      return { server, exited, adminUrl };
-    } catch (error) {
-      await client.end().catch(() => undefined);
-      if (gone || Date.now() > deadline) {
-        server.stdin!.end();
-        await exited;
-        throw new Error(`PostgreSQL did not start: ${(error as Error).message}\n${log}`);
+  const answers = async (timeoutMs: number) => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const client = new pg.Client({ connectionString: adminUrl });
+      client.on('error', () => undefined);
+      try {
+        await client.connect();
+        await client.end();
+        return;
+      } catch (error) {
+        await client.end().catch(() => undefined);
+        if (gone || Date.now() > deadline) throw new Error(`PostgreSQL did not start: ${(error as Error).message}\n${log}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      await new Promise((resolve) => setTimeout(resolve, 50));
     }
+  };
+  const send = (action: ClusterAction) =>
+    new Promise<void>((resolve) => {
+      done.push(resolve);
+      server.stdin!.write(`${action}\n`);
+    });
+  try {
+    await answers(30_000);
+  } catch (error) {
+    server.stdin!.end();
+    await exited;
+    throw error;
   }
+  return { server, exited, adminUrl, send, answers };
 }
 
 export async function startPostgresCluster(options: { bin?: string } = {}): Promise<PostgresCluster> {
@@ -149,8 +197,10 @@ export async function startPostgresCluster(options: { bin?: string } = {}): Prom
       }
     }
     server = started.server;
-    const { adminUrl, exited } = started;
+    const { adminUrl, exited, send, answers } = started;
     const admin = new pg.Pool({ connectionString: adminUrl, max: 2 });
+    // Its idle connections end when the server is restarted.
+    admin.on('error', () => undefined);
     const urlOf = (name: string) => adminUrl.replace(/\/postgres$/, `/${encodeURIComponent(name)}`);
     const running = server;
     return {
@@ -163,6 +213,10 @@ export async function startPostgresCluster(options: { bin?: string } = {}): Prom
       },
       async dropDatabase(name) {
         await admin.query(`DROP DATABASE IF EXISTS ${quoted(name)} WITH (FORCE)`);
+      },
+      async control(action) {
+        await send(action);
+        if (action === 'fast' || action === 'immediate' || action === 'start') await answers(30_000);
       },
       async stop() {
         await admin.end().catch(() => undefined);

@@ -1,6 +1,8 @@
 // Where SQLite and PostgreSQL differ, but for the search (search-sqlite/, search-postgres/): the
 // column types of the migrations, how a transaction keeps "count, then write" sound, named locks,
 // and the start-up that several processes may run at once.
+import { Busy } from '../../bounded-queue';
+import { outageOf } from './postgres-outages';
 import { PostgresAdapter, sql, type ColumnDataType, type ColumnDefinitionBuilder, type Expression, type Kysely, type Transaction } from 'kysely';
 
 type DataTypeExpression = ColumnDataType | Expression<unknown>;
@@ -34,29 +36,60 @@ export function columnTypes(db: Kysely<unknown>) {
 
 const SERIALIZATION_FAILURE = '40001';
 const DEADLOCK = '40P01';
-const ATTEMPTS = 12;
+/** Pauses between tries grow from the first to the longest, and all of them stay within the budget. */
+const FIRST_PAUSE_MS = 5;
+const LONGEST_PAUSE_MS = 400;
+const RETRY_BUDGET_MS = 2_000;
 
 /** True for a PostgreSQL error whose transaction may simply be run again. */
-function mayRetry(error: unknown): boolean {
+function lostRace(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   return code === SERIALIZATION_FAILURE || code === DEADLOCK;
+}
+
+/**
+ * The pause before try `attempt + 1`: doubling, capped, and jittered, so that transactions that
+ * were released together (after a pause of the database) do not meet again at once.
+ */
+export function retryPause(attempt: number, random = Math.random): number {
+  return Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** (attempt - 1)) * (0.5 + random() / 2);
+}
+
+function busyAfter(error: unknown): Busy {
+  const busy = new Busy();
+  busy.cause = error;
+  return busy;
 }
 
 /**
  * Runs `work` in one transaction. SQLite has one writer, so a transaction that counts and then
  * writes sees every other's writes. On PostgreSQL, processes write side by side: there the
  * transaction is serializable, and one that lost a race is run again (so `work` must not do what
- * it cannot do twice, or must guard it).
+ * it cannot do twice, or must guard it), as is one whose connection was lost before its commit was
+ * sent (a restart of the server). One still losing after some two seconds is refused as busy; a
+ * connection lost during the commit is too, since the commit may or may not have been made.
  */
 export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
   if (engineOf(db as Kysely<unknown>) === 'sqlite') return db.transaction().execute(work);
+  let paused = 0;
   for (let attempt = 1; ; attempt++) {
+    let worked = false;
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(work);
+      return await db
+        .transaction()
+        .setIsolationLevel('serializable')
+        .execute(async (trx) => {
+          const result = await work(trx);
+          worked = true;
+          return result;
+        });
     } catch (error) {
-      if (!mayRetry(error) || attempt >= ATTEMPTS) throw error;
-      // Spread out the racers so they do not meet again at once.
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** Math.min(attempt, 7)));
+      const race = lostRace(error);
+      if (!race && !(outageOf(error) === 'lost' && !worked)) throw error;
+      const pause = retryPause(attempt);
+      if (paused + pause > RETRY_BUDGET_MS) throw race ? busyAfter(error) : error;
+      paused += pause;
+      await new Promise((resolve) => setTimeout(resolve, pause));
     }
   }
 }

@@ -2,9 +2,11 @@
 // table, row for row, with identifiers, hashes and instants unchanged, checked afterwards.
 import fs from 'node:fs';
 import { sql, type Kysely } from 'kysely';
+import { judgeCopyTarget } from './copy-target';
 import { databaseFile, openDatabase } from '../open-storage';
 import { holdLock, isPostgresUrl } from '../engines/engine';
 import { openPostgresDatabase } from '../engines/postgres';
+import { waitForDatabase } from '../engines/postgres-wait';
 import { checksum, dataTables, rowsOf } from './tables';
 
 export interface CopiedTable {
@@ -58,11 +60,15 @@ export async function continueNumbering(target: AnyDb): Promise<void> {
 /**
  * Copies every data table of the SQLite database in `dataDir` into the empty PostgreSQL database at
  * `url` (both brought up to date first), in one transaction there, and then checks each table's
- * row count and checksum against the source's. Refuses a database that holds any data already.
+ * row count and checksum against the source's. Refuses, before changing anything, a database that
+ * holds any data already or anything of another application's.
  */
 export async function copyToPostgres(dataDir: string, url: string): Promise<CopiedTable[]> {
   if (!isPostgresUrl(url)) throw new Error('The target must be a postgres:// or postgresql:// address');
   if (!fs.existsSync(databaseFile(dataDir))) throw new Error(`There is no database in ${dataDir} to copy`);
+  // Said plainly when the target cannot be reached, or refuses the password, before it is judged.
+  await waitForDatabase(url, { waitS: 0, connectMs: 10_000, say: () => undefined });
+  await judgeCopyTarget(url);
   const source = (await openDatabase(dataDir)) as AnyDb;
   try {
     const target = (await openPostgresDatabase(url, 2)) as AnyDb;
