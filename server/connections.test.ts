@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildImageService, startTestService, type TestService } from './testing/test-service';
 
-const TIMEOUTS = { headersMs: 300, requestMs: 800, keepAliveMs: 300, idleMs: 5_000 };
+const TIMEOUTS = { headersMs: 300, requestMs: 800, uploadMs: 3_000, uploadBytesPerSecond: 8 * 1024, keepAliveMs: 300, idleMs: 5_000 };
 /** Node looks for late requests every 75 ms at these timeouts; a loaded machine adds some more. */
 const SLACK_MS = 700;
 /** Node keeps an idle connection a second past the keep-alive time it announces, for replies already on their way. */
@@ -48,7 +48,8 @@ async function closedWithin(client: Client, ms: number): Promise<number | 'still
   return outcome;
 }
 
-const SLOW_BODY = 'POST /home/versionCheck HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000000\r\n\r\nversion=';
+/** Within the route's body limit, so that only its time closes it. */
+const SLOW_BODY = 'POST /home/versionCheck HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 4000\r\n\r\nversion=';
 const SLOW_HEAD = 'GET /home/images/some1.jpg HTTP/1.1\r\nHost: localhost\r\n';
 const VERSION_CHECK = 'POST /home/versionCheck HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 10\r\n\r\nversion=21';
 
