@@ -3,8 +3,6 @@ import type { Socket } from 'node:net';
 import { clientAddressKey } from './client-address';
 import type { Settings } from './settings';
 
-/** An upload's pace is judged over this long: a phone's link stalls for a moment, not for ten seconds. */
-const PACE_WINDOW_MS = 10_000;
 const TIMEOUT_REPLY = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
 
 /** Requests whose route takes a picture: they get the upload's time, at its pace. */
@@ -96,7 +94,7 @@ export function capConnections(server: Server, { connections, timeouts }: Settin
       const request = connection.request;
       if (!request || request.req.complete) continue;
       const upload = uploads.has(request.req);
-      if (now - request.began > (upload ? timeouts.uploadMs : timeouts.requestMs) || (upload && tooSlow(request, now, timeouts.uploadBytesPerSecond))) {
+      if (now - request.began > (upload ? timeouts.uploadMs : timeouts.requestMs) || (upload && tooSlow(request, now, timeouts))) {
         if (!request.res.headersSent) connection.socket.write(TIMEOUT_REPLY);
         connection.socket.destroy();
       }
@@ -107,13 +105,13 @@ export function capConnections(server: Server, { connections, timeouts }: Settin
 }
 
 /** Whether an upload brought less than its least pace over the last window; keeps one sample older than the window. */
-function tooSlow(request: NonNullable<Connection['request']>, now: number, bytesPerSecond: number): boolean {
+function tooSlow(request: NonNullable<Connection['request']>, now: number, { uploadBytesPerSecond, uploadPaceWindowMs }: Settings['timeouts']): boolean {
   const { pace } = request;
   pace.push({ at: now, bytes: request.req.socket.bytesRead });
-  while (pace.length > 2 && pace[1]!.at <= now - PACE_WINDOW_MS) pace.shift();
+  while (pace.length > 2 && pace[1]!.at <= now - uploadPaceWindowMs) pace.shift();
   const from = pace[0]!;
-  if (now - from.at < PACE_WINDOW_MS) return false;
-  return ((pace.at(-1)!.bytes - from.bytes) * 1000) / (now - from.at) < bytesPerSecond;
+  if (now - from.at < uploadPaceWindowMs) return false;
+  return ((pace.at(-1)!.bytes - from.bytes) * 1000) / (now - from.at) < uploadBytesPerSecond;
 }
 
 /**

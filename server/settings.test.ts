@@ -7,7 +7,7 @@ describe('the limits of the service, from the environment', () => {
     expect({ hashing, accountRateLimit, timeouts, connections, uploads, unverifiedPictureBytes }).toEqual({
       hashing: { running: 2, waiting: 8 },
       accountRateLimit: { max: 120, windowMs: 60_000 },
-      timeouts: { headersMs: 10_000, requestMs: 10_000, uploadMs: 120_000, uploadBytesPerSecond: 8192, keepAliveMs: 10_000, idleMs: 30_000 },
+      timeouts: { headersMs: 10_000, requestMs: 10_000, uploadMs: 120_000, uploadBytesPerSecond: 8192, uploadPaceWindowMs: 10_000, keepAliveMs: 10_000, idleMs: 30_000 },
       connections: { max: 1024, perAddress: 32 },
       uploads: { perOwner: 2, atOnce: 8 },
       unverifiedPictureBytes: 500 * 1024 * 1024,
@@ -40,7 +40,7 @@ describe('the limits of the service, from the environment', () => {
     expect({ hashing, accountRateLimit, timeouts, connections, uploads, unverifiedPictureBytes }).toEqual({
       hashing: { running: 1, waiting: 0 },
       accountRateLimit: { max: 30, windowMs: 10_000 },
-      timeouts: { headersMs: 4_000, requestMs: 8_000, uploadMs: 60_000, uploadBytesPerSecond: 4096, keepAliveMs: 2_000, idleMs: 6_000 },
+      timeouts: { headersMs: 4_000, requestMs: 8_000, uploadMs: 60_000, uploadBytesPerSecond: 4096, uploadPaceWindowMs: 10_000, keepAliveMs: 2_000, idleMs: 6_000 },
       connections: { max: 2048, perAddress: 64 },
       uploads: { perOwner: 1, atOnce: 4 },
       unverifiedPictureBytes: 50 * 1024 * 1024,

@@ -52,9 +52,9 @@ export interface Settings {
   accountRateLimit: { max: number; windowMs: number };
   /**
    * How long a client may take over a request's head, its whole request (a picture upload: its
-   * own time, at no less than `uploadBytesPerSecond` over any 10 s), and an idle connection.
+   * own time, at no less than `uploadBytesPerSecond` over any `uploadPaceWindowMs`), and an idle connection.
    */
-  timeouts: { headersMs: number; requestMs: number; uploadMs: number; uploadBytesPerSecond: number; keepAliveMs: number; idleMs: number };
+  timeouts: { headersMs: number; requestMs: number; uploadMs: number; uploadBytesPerSecond: number; uploadPaceWindowMs: number; keepAliveMs: number; idleMs: number };
   /** Open connections per process and per client address, on each of the two services. */
   connections: { max: number; perAddress: number };
   /** Picture uploads received at once per owner and per process; past either, "busy". */
@@ -130,6 +130,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       requestMs: countSetting(env, 'REQUEST_TIMEOUT_MS', 10_000),
       uploadMs: countSetting(env, 'UPLOAD_TIMEOUT_MS', 120_000),
       uploadBytesPerSecond: countSetting(env, 'UPLOAD_MIN_BYTES_PER_S', 8 * 1024, 0),
+      // A phone's link stalls for a moment, not for ten seconds.
+      uploadPaceWindowMs: 10_000,
       keepAliveMs: countSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
       idleMs: countSetting(env, 'IDLE_TIMEOUT_MS', 30_000),
     },
