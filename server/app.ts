@@ -154,6 +154,8 @@ export async function buildImageService(home: FastifyInstance): Promise<FastifyI
   const settings = home.settings;
   const app = Fastify({ ...serviceOptions(settings), bodyLimit: DEFAULT_BODY_LIMIT });
   capConnections(app.server, settings);
+  // It takes no bodies at all.
+  app.removeAllContentTypeParsers();
   app.decorate('settings', settings);
   app.decorate('store', home.store);
   app.decorate('outbox', home.outbox);

@@ -73,12 +73,18 @@ describe('uploads are admitted before their body is read', () => {
     }
   });
 
+  const partFiles = () => fs.readdirSync(t.settings.picturesDir).filter((f) => f.endsWith('.part'));
+
   it('takes two uploads at once per owner and three in all here, then answers busy; a slot comes back when its upload ends', async () => {
     const [a, b, c] = [await t.signUp(), await t.signUp(), await t.signUp()];
+    // An upload holds its slot once its part file is being written.
+    const receiving = (count: number) => expect.poll(() => partFiles().length, { timeout: 3_000 }).toBe(count);
     const held = [await startUpload(port, a.token, 'held1.jpg', 2 * MB), await startUpload(port, a.token, 'held2.jpg', 2 * MB)];
+    await receiving(2);
     const third = await startUpload(port, a.token, 'held3.jpg', 2 * MB);
     expect(await third.reply()).toEqual({ status: 200, body: { success: false, msg: BUSY } });
     held.push(await startUpload(port, b.token, 'held4.jpg', 2 * MB));
+    await receiving(3);
     const fourth = await startUpload(port, c.token, 'held5.jpg', 2 * MB);
     expect(await fourth.reply()).toEqual({ status: 200, body: { success: false, msg: BUSY } });
     // The held ones are still receiving: nothing answered them yet.
@@ -90,7 +96,7 @@ describe('uploads are admitted before their body is read', () => {
       .poll(async () => (await t.app.inject({ method: 'POST', url: '/home/uploadOwnerImage', headers: { authorization: a.token, 'content-type': contentType }, payload: body })).json().msg, { timeout: 3_000 })
       .toBe('Picture saved');
     // The uploads cut off left no part file behind.
-    await expect.poll(() => fs.readdirSync(t.settings.picturesDir).filter((f) => f.endsWith('.part')), { timeout: 2_000 }).toEqual([]);
+    await receiving(0);
   });
 });
 
