@@ -14,6 +14,7 @@ import path from 'node:path';
 import type { ExampleIds } from '../server/reliability/catalogue';
 import { postgresBinaries, startPostgresCluster } from '../server/testing/postgres-cluster';
 import { attackPhase, printAttackReport } from './soak/attacks';
+import { printAbuseReport, runAbuseAtScale } from './soak/abuse-at-scale';
 import { badInputPool } from './soak/bad-inputs';
 import { AppInBrowser } from './soak/browser';
 import { completeOwner, inBatches } from './soak/client';
@@ -150,6 +151,7 @@ async function postgresPhase(root: string, appRoot: string, servicePorts: number
         (n) => completeOwner(services[n % services.length]!.url, dataDir, 700 + n, `95${String(n).padStart(8, '0')}`),
       );
       const limits = await limitsAcross(services, dataDir, '9500000990');
+      const abuse = await runAbuseAtScale('PostgreSQL', services[0]!, owners[0]!.token);
       const ledger = new Ledger();
       const tally = new Tally();
       const lanes = Array.from({ length: PLAN.connections }, (_, index) => {
@@ -163,7 +165,7 @@ async function postgresPhase(root: string, appRoot: string, servicePorts: number
       const result = await runFaults(services, lanes, ledger, { cycles: PLAN.kills, seed: 11 });
       const seconds = (performance.now() - began) / 1000;
       const outages = await runDatabaseOutages(cluster, 'rovade_soak', services, lanes, ledger);
-      return { processes: services.length, result, tally, ledger, limits, seconds, outages };
+      return { processes: services.length, result, tally, ledger, limits, abuse, seconds, outages };
     } finally {
       for (const service of services) await service.stop();
     }
@@ -188,7 +190,12 @@ async function main(): Promise<number> {
     const faults = await faultPhase(root, appRoot, faultPort!, faultImagePort!);
     const attacks = await attackPhase(root, appRoot, attackPort!, attackImagePort!);
     const postgres = postgresBinaries() ? await postgresPhase(root, appRoot, postgresPorts) : 'no PostgreSQL server binaries (Debian\'s "postgresql", or POSTGRES_BIN)';
-    const failures = [...printReport(PLAN, KINDS, load, faults, postgres), ...printAttackReport(attacks), ...(typeof postgres === 'object' ? printOutageReport(postgres.outages) : [])];
+    const failures = [
+      ...printReport(PLAN, KINDS, load, faults, postgres),
+      ...printAttackReport(attacks),
+      ...printAbuseReport([attacks.abuse, ...(typeof postgres === 'string' ? [] : [postgres.abuse])]),
+      ...(typeof postgres === 'object' ? printOutageReport(postgres.outages) : []),
+    ];
     if (failures.length) {
       console.log(`FAILED:\n${failures.map((f) => `  - ${f}`).join('\n')}\n(service logs in ${root})`);
       return 1;

@@ -1,6 +1,5 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import './service-context';
 import type { Kysely } from 'kysely';
 import { openStorage } from './db/open-storage';
@@ -17,6 +16,8 @@ import { serviceLog } from './request-log';
 import { requireSession } from './session';
 import { capConnections, serverTimeouts } from './connections';
 import { corsOrigins } from './cors-origins';
+import { DEFAULT_BODY_LIMIT, readFormsOnly } from './body-limits';
+import { isDiskFull, NO_ROOM_NOW } from './disk-full';
 import { Passwords } from './passwords';
 import { limitOpenAccountRoutes } from './rate-limits';
 import type { Settings } from './settings';
@@ -49,10 +50,37 @@ function installErrorHandler(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     // What the app never sends (another content type, a body over the limit) keeps its 4xx status.
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ success: false, msg: error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'The request is too large' : 'The request could not be read' });
+      return reply.code(status).send({ success: false, msg: status === 413 ? 'The request is too large' : 'The request could not be read' });
+    }
+    if (isDiskFull(error)) {
+      request.log.error({ err: { type: error.name, message: error.message } }, 'no room to store a write');
+      return reply.code(200).send({ success: false, msg: NO_ROOM_NOW });
     }
     request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'unexpected failure');
     return reply.code(200).send({ success: false, msg: UNEXPECTED });
+  });
+}
+
+/**
+ * Options of both services. A URL the router cannot decode, or with a name too long, is answered
+ * without a word of it: the default reply echoes the path, which could then pass for the service's text.
+ */
+function serviceOptions(settings: Settings) {
+  return {
+    ...serviceLog(settings),
+    trustProxy: false,
+    ...serverTimeouts(settings),
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) =>
+      reply.code(error.statusCode ?? 400).send({ success: false, msg: 'The request could not be read' }),
+  };
+}
+
+/** Replies in JSON carry owners' and helpers' details: kept out of every cache and never sniffed as a page. */
+function keepRepliesPrivate(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('application/json')) reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+    return payload;
   });
 }
 
@@ -93,7 +121,7 @@ export async function buildHomeService(settings: Settings): Promise<FastifyInsta
     throw error;
   }
 
-  const app = Fastify({ ...serviceLog(settings), bodyLimit: 1024 * 1024, trustProxy: false, ...serverTimeouts(settings) });
+  const app = Fastify({ ...serviceOptions(settings), bodyLimit: DEFAULT_BODY_LIMIT });
   capConnections(app.server, settings);
   await decorate(app, settings, store, settings.outbox ?? defaultOutbox(settings));
   app.addHook('onClose', async () => {
@@ -102,8 +130,9 @@ export async function buildHomeService(settings: Settings): Promise<FastifyInsta
   });
 
   await app.register(cors, { origin: corsOrigins(settings), methods: ['GET', 'POST'], allowedHeaders: ['Authorization', 'Content-Type'] });
-  await app.register(formbody);
+  await readFormsOnly(app);
   installErrorHandler(app);
+  keepRepliesPrivate(app);
   requireSession(app);
   await limitOpenAccountRoutes(app);
 
@@ -124,8 +153,10 @@ export async function buildHomeService(settings: Settings): Promise<FastifyInsta
 /** Builds the image service; it shares the home service's store, settings and sessions. */
 export async function buildImageService(home: FastifyInstance): Promise<FastifyInstance> {
   const settings = home.settings;
-  const app = Fastify({ ...serviceLog(settings), ...serverTimeouts(settings) });
+  const app = Fastify({ ...serviceOptions(settings), bodyLimit: DEFAULT_BODY_LIMIT });
   capConnections(app.server, settings);
+  // It takes no bodies at all.
+  app.removeAllContentTypeParsers();
   app.decorate('settings', settings);
   app.decorate('store', home.store);
   app.decorate('outbox', home.outbox);
@@ -133,6 +164,7 @@ export async function buildImageService(home: FastifyInstance): Promise<FastifyI
   app.decorateRequest('ownerId', 0);
   await app.register(cors, { origin: corsOrigins(settings), methods: ['GET'], allowedHeaders: ['Authorization'] });
   installErrorHandler(app);
+  keepRepliesPrivate(app);
   requireSession(app);
   await app.register(imageServiceRoutes);
   serveNothingElse(app);

@@ -61,16 +61,46 @@ export function optionalTextField(body: unknown, name: string): string | undefin
   throw new Refusal(fieldMessage(name, 'request'));
 }
 
+/** No record the app sends is longer or nests deeper (a contract's charges are three levels down). */
+export const JSON_TEXT_LIMITS = { length: 64 * 1024, depth: 8 };
+
+/**
+ * Parses a JSON text of a form field, refused unread when longer or deeper than any record: parsing
+ * deep nesting holds the main thread long before a schema could refuse it.
+ */
+export function parseJsonText(raw: string, name: string, what: string): unknown {
+  if (raw.length > JSON_TEXT_LIMITS.length || nestingOf(raw) > JSON_TEXT_LIMITS.depth) throw new Refusal(fieldMessage(name, what));
+  try {
+    return JSON.parse(raw);
+  } catch {
+    throw new Refusal(fieldMessage(name, what));
+  }
+}
+
+/** The deepest nesting of brackets and braces outside strings; stops counting past the limit. */
+function nestingOf(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > deepest && (deepest = depth) > JSON_TEXT_LIMITS.depth) return deepest;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return deepest;
+}
+
 /** Decodes a JSON-text field (such as `values`) and checks the record inside it. */
 export function jsonField<T extends TSchema>(body: unknown, name: string, schema: T, what: string): Static<T> {
   const raw = formBody(body)[name];
   let value: unknown = raw;
   if (typeof raw === 'string') {
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      throw new Refusal(fieldMessage(name, what));
-    }
+    value = parseJsonText(raw, name, what);
   } else if (raw === undefined) {
     throw new Refusal(fieldMessage(name, what, 'missing'));
   }

@@ -14,10 +14,15 @@ export const TOO_MANY_HELPER_CODES = "You have asked for many codes to helpers' 
  * when the owner sends it again, its earlier bytes give way to the new ones.
  */
 export async function admitPicture(repos: Repositories, limits: OwnerLimits, picture: { ownerId: number; name: string; bytes: number; now: number }): Promise<void> {
+  await refusePictureOverLimits(repos, limits, picture);
+  await repos.images.forgetUploadsBefore(picture.now - HOUR);
+}
+
+/** The checks of `admitPicture` alone, writing nothing: asked before an upload's body is read. */
+export async function refusePictureOverLimits(repos: Repositories, limits: OwnerLimits, picture: { ownerId: number; name: string; bytes: number; now: number }): Promise<void> {
   const recent = await repos.images.uploadedSince(picture.ownerId, picture.now - HOUR);
   if (recent.count >= limits.picturesPerHour || recent.bytes + picture.bytes > limits.pictureBytesPerHour) throw new Refusal(TOO_MANY_PICTURES);
   if ((await repos.images.storedBytes(picture.ownerId, picture.name)) + picture.bytes > limits.pictureBytesStored) throw new Refusal(NO_ROOM_FOR_PICTURES);
-  await repos.images.forgetUploadsBefore(picture.now - HOUR);
 }
 
 /** Refuses one more code to a helper's phone past the owner's hourly limit. */

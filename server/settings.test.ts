@@ -3,12 +3,14 @@ import { loadSettings } from './settings';
 
 describe('the limits of the service, from the environment', () => {
   it('defaults to limits that let the app and a slow phone through', () => {
-    const { hashing, accountRateLimit, timeouts, connections } = loadSettings({});
-    expect({ hashing, accountRateLimit, timeouts, connections }).toEqual({
+    const { hashing, accountRateLimit, timeouts, connections, uploads, unverifiedPictureBytes } = loadSettings({});
+    expect({ hashing, accountRateLimit, timeouts, connections, uploads, unverifiedPictureBytes }).toEqual({
       hashing: { running: 2, waiting: 8 },
       accountRateLimit: { max: 120, windowMs: 60_000 },
-      timeouts: { headersMs: 20_000, requestMs: 120_000, keepAliveMs: 10_000, idleMs: 30_000 },
-      connections: { max: 1024, perAddress: 256 },
+      timeouts: { headersMs: 10_000, requestMs: 10_000, uploadMs: 120_000, uploadBytesPerSecond: 8192, uploadPaceWindowMs: 10_000, keepAliveMs: 10_000, idleMs: 30_000 },
+      connections: { max: 1024, perAddress: 32 },
+      uploads: { perOwner: 2, atOnce: 8 },
+      unverifiedPictureBytes: 500 * 1024 * 1024,
     });
   });
 
@@ -28,13 +30,20 @@ describe('the limits of the service, from the environment', () => {
       IDLE_TIMEOUT_MS: '6000',
       MAX_CONNECTIONS: '2048',
       MAX_CONNECTIONS_PER_ADDRESS: '64',
+      UPLOAD_TIMEOUT_MS: '60000',
+      UPLOAD_MIN_BYTES_PER_S: '4096',
+      UPLOADS_PER_OWNER: '1',
+      UPLOADS_AT_ONCE: '4',
+      UNVERIFIED_PICTURES_MB: '50',
     };
-    const { hashing, accountRateLimit, timeouts, connections } = loadSettings(env);
-    expect({ hashing, accountRateLimit, timeouts, connections }).toEqual({
+    const { hashing, accountRateLimit, timeouts, connections, uploads, unverifiedPictureBytes } = loadSettings(env);
+    expect({ hashing, accountRateLimit, timeouts, connections, uploads, unverifiedPictureBytes }).toEqual({
       hashing: { running: 1, waiting: 0 },
       accountRateLimit: { max: 30, windowMs: 10_000 },
-      timeouts: { headersMs: 4_000, requestMs: 8_000, keepAliveMs: 2_000, idleMs: 6_000 },
+      timeouts: { headersMs: 4_000, requestMs: 8_000, uploadMs: 60_000, uploadBytesPerSecond: 4096, uploadPaceWindowMs: 10_000, keepAliveMs: 2_000, idleMs: 6_000 },
       connections: { max: 2048, perAddress: 64 },
+      uploads: { perOwner: 1, atOnce: 4 },
+      unverifiedPictureBytes: 50 * 1024 * 1024,
     });
   });
 
@@ -44,6 +53,7 @@ describe('the limits of the service, from the environment', () => {
     { env: { PASSWORD_HASHES_WAITING: '-1' }, error: 'PASSWORD_HASHES_WAITING must be at least 0, got -1' },
     { env: { REQUEST_TIMEOUT_MS: '2 minutes' }, error: 'REQUEST_TIMEOUT_MS must be a whole number, got "2 minutes"' },
     { env: { HEADERS_TIMEOUT_MS: '30000', REQUEST_TIMEOUT_MS: '20000' }, error: 'HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS' },
+    { env: { REQUEST_TIMEOUT_MS: '200000' }, error: 'UPLOAD_TIMEOUT_MS must not be below REQUEST_TIMEOUT_MS' },
     { env: { DATABASE_URL: 'mysql://localhost/rovade' }, error: 'DATABASE_URL must be a postgres:// or postgresql:// address; leave it unset to keep the database in the data folder' },
     { env: { DATABASE_URL: 'postgres://localhost/rovade', DATABASE_POOL_SIZE: '1' }, error: 'DATABASE_POOL_SIZE must be at least 2, got 1' },
   ])('refuses to start with $env', ({ env, error }) => {

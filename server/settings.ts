@@ -55,10 +55,17 @@ export interface Settings {
   hashing: { running: number; waiting: number };
   /** Requests per client address on each open account route within the window. */
   accountRateLimit: { max: number; windowMs: number };
-  /** How long a client may take over a request's head, its whole request, and an idle connection. */
-  timeouts: { headersMs: number; requestMs: number; keepAliveMs: number; idleMs: number };
+  /**
+   * How long a client may take over a request's head, its whole request (a picture upload: its
+   * own time, at no less than `uploadBytesPerSecond` over any `uploadPaceWindowMs`), and an idle connection.
+   */
+  timeouts: { headersMs: number; requestMs: number; uploadMs: number; uploadBytesPerSecond: number; uploadPaceWindowMs: number; keepAliveMs: number; idleMs: number };
   /** Open connections per process and per client address, on each of the two services. */
   connections: { max: number; perAddress: number };
+  /** Picture uploads received at once per owner and per process; past either, "busy". */
+  uploads: { perOwner: number; atOnce: number };
+  /** Bytes of the owner pictures of all unverified owners together; past it the oldest go. */
+  unverifiedPictureBytes: number;
   sessionDays: number;
   ownerLimits: OwnerLimits;
   /** Days a running contract must have lasted before its household may change the helper's number or picture. */
@@ -128,14 +135,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     // seconds of work.
     hashing: { running: countSetting(env, 'PASSWORD_HASHES_AT_ONCE', Math.max(1, Math.floor(threads / 2))), waiting: countSetting(env, 'PASSWORD_HASHES_WAITING', 8, 0) },
     accountRateLimit: { max: countSetting(env, 'ACCOUNT_RATE_LIMIT', 120), windowMs: countSetting(env, 'ACCOUNT_RATE_WINDOW_MS', 60_000) },
-    // A 15 MB picture from a slow phone (about 1 Mbit/s) takes some 120 s.
+    // Every request the app sends but a picture fits in a few KB. A 15 MB picture from a slow
+    // phone (about 1 Mbit/s) takes some 120 s; a client that sends less than 8 KB/s is no phone.
     timeouts: {
-      headersMs: countSetting(env, 'HEADERS_TIMEOUT_MS', 20_000),
-      requestMs: countSetting(env, 'REQUEST_TIMEOUT_MS', 120_000),
+      headersMs: countSetting(env, 'HEADERS_TIMEOUT_MS', 10_000),
+      requestMs: countSetting(env, 'REQUEST_TIMEOUT_MS', 10_000),
+      uploadMs: countSetting(env, 'UPLOAD_TIMEOUT_MS', 120_000),
+      uploadBytesPerSecond: countSetting(env, 'UPLOAD_MIN_BYTES_PER_S', 8 * 1024, 0),
+      // A phone's link stalls for a moment, not for ten seconds.
+      uploadPaceWindowMs: 10_000,
       keepAliveMs: countSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
       idleMs: countSetting(env, 'IDLE_TIMEOUT_MS', 30_000),
     },
-    connections: { max: countSetting(env, 'MAX_CONNECTIONS', 1024), perAddress: countSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256) },
+    connections: { max: countSetting(env, 'MAX_CONNECTIONS', 1024), perAddress: countSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 32) },
+    uploads: { perOwner: countSetting(env, 'UPLOADS_PER_OWNER', 2), atOnce: countSetting(env, 'UPLOADS_AT_ONCE', 8) },
+    unverifiedPictureBytes: countSetting(env, 'UNVERIFIED_PICTURES_MB', 500) * MB,
     sessionDays: 60,
     ownerLimits: {
       picturesPerHour: intSetting(env, 'PICTURES_PER_HOUR', 20),
@@ -152,6 +166,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (settings.hashing.running >= threads) throw new Error(`PASSWORD_HASHES_AT_ONCE must stay below UV_THREADPOOL_SIZE (${threads}): file reads need a thread too`);
   // Node refuses a head timeout longer than the whole request's.
   if (settings.timeouts.headersMs > settings.timeouts.requestMs) throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  if (settings.timeouts.uploadMs < settings.timeouts.requestMs) throw new Error('UPLOAD_TIMEOUT_MS must not be below REQUEST_TIMEOUT_MS');
   if (settings.databaseUrl !== undefined && !isPostgresUrl(settings.databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address; leave it unset to keep the database in the data folder');
   }

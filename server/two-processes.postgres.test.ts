@@ -14,7 +14,8 @@ describe('two service processes on one database', () => {
   let t: TestService;
   let other: ServiceCalls;
   beforeEach(async () => {
-    t = await startTestService({ ownerLimits: { picturesPerHour: 3, pictureBytesPerHour: 1 << 30, pictureBytesStored: 1 << 30, helperCodesPerHour: 10 } });
+    // Uploads at once are counted per process; here all eight race for the shared quota.
+    t = await startTestService({ ownerLimits: { picturesPerHour: 3, pictureBytesPerHour: 1 << 30, pictureBytesStored: 1 << 30, helperCodesPerHour: 10 }, uploads: { perOwner: 8, atOnce: 8 } });
     other = await t.sibling();
   });
   afterEach(() => t.close());

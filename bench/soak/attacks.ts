@@ -5,6 +5,7 @@ import { runHashFlood, FLOOD, type FloodFigures } from './hash-flood';
 import { ms, n, table } from './table';
 import { ServiceProcess } from './service-process';
 import { runSlowClients, SLOW, type SlowFigures } from './slow-clients';
+import { runAbuseAtScale, type AbuseFigures } from './abuse-at-scale';
 
 export const ATTACKS = {
   /** Shortened from two minutes, so that the slow clients' phase ends in seconds; the other limits keep their defaults. */
@@ -18,6 +19,7 @@ export const ATTACKS = {
 export interface AttackPhase {
   flood: FloodFigures;
   slow: SlowFigures;
+  abuse: AbuseFigures;
 }
 
 const PICTURE = 'floodpicture1.jpg';
@@ -40,7 +42,7 @@ export async function attackPhase(root: string, appRoot: string, port: number, i
     dataDir: path.join(root, 'attack-data'),
     cwd: appRoot,
     logFile: path.join(root, 'attack-service.log'),
-    env: { REQUEST_TIMEOUT_MS: String(ATTACKS.requestTimeoutMs), HEADERS_TIMEOUT_MS: String(ATTACKS.headersTimeoutMs) },
+    env: { REQUEST_TIMEOUT_MS: String(ATTACKS.requestTimeoutMs), HEADERS_TIMEOUT_MS: String(ATTACKS.headersTimeoutMs), MAX_CONNECTIONS_PER_ADDRESS: '' },
   });
   await service.start();
   try {
@@ -49,8 +51,9 @@ export async function attackPhase(root: string, appRoot: string, port: number, i
     await uploadPicture(service.url, String(token));
     console.log(`attacks: ${FLOOD.requests} resets and sign-ins ${FLOOD.concurrency} at a time, then ${SLOW.connections} slow clients, on ${service.url}`);
     const flood = await runHashFlood(service.url, owner, PICTURE);
-    const slow = await runSlowClients(service.url, ATTACKS.requestTimeoutMs * 2 + 10_000);
-    return { flood, slow };
+    const slow = await runSlowClients(service.url, `http://127.0.0.1:${imagePort}`, ATTACKS.requestTimeoutMs * 2 + 10_000);
+    const abuse = await runAbuseAtScale('SQLite', service, String(token));
+    return { flood, slow, abuse };
   } finally {
     await service.stop();
   }
@@ -64,7 +67,7 @@ export function printAttackReport({ flood, slow }: AttackPhase): string[] {
   };
   const bound = ATTACKS.p99BoundMs;
   const closeBound = ATTACKS.requestTimeoutMs + ATTACKS.closeGraceMs;
-  for (const probe of [...flood.probes, slow.probe]) {
+  for (const probe of [...flood.probes, ...slow.probes]) {
     check(probe.p99 <= bound, `${probe.name} p99 ${Math.round(probe.p99)} ms under attack, over ${bound} ms`);
     check(probe.wrong === 0, `${probe.wrong} wrong replies to the ${probe.name} under attack`);
   }
@@ -83,10 +86,10 @@ export function printAttackReport({ flood, slow }: AttackPhase): string[] {
     ['  took', ms(flood.ms)],
     ["  owner's sign-in from 127.0.0.1", owner.signedIn ? `signed in at try ${owner.tries} (${owner.busy} busy), ${ms(owner.ms)}` : `failed after ${owner.tries} tries`],
     ...flood.probes.map((p) => [`  ${p.name}: replies, median / p99 / max (bound p99 ${bound} ms)`, `${n(p.replies)}, ${ms(p.p50)} / ${ms(p.p99)} / ${ms(p.max)}`]),
-    ['slow clients: connections, from addresses', `${slow.opened}, ${slow.sources}`],
-    [`  closed by the service (request timeout ${n(ATTACKS.requestTimeoutMs)} ms)`, `${slow.closed}, ${slow.answered408} with 408`],
+    ['slow clients: connections to both services, from addresses', `${slow.opened}, ${slow.sources}`],
+    [`  closed by the services (over the address cap at once, else at the request deadline of ${n(ATTACKS.requestTimeoutMs)} ms)`, `${slow.closed}, ${slow.answered408} with 408`],
     [`  first / last closed after (bound ${n(closeBound)} ms)`, `${ms(slow.fastestCloseMs)} / ${ms(slow.slowestCloseMs)}`],
-    [`  ${slow.probe.name}: replies, median / p99 / max (bound p99 ${bound} ms)`, `${n(slow.probe.replies)}, ${ms(slow.probe.p50)} / ${ms(slow.probe.p99)} / ${ms(slow.probe.max)}`],
+    ...slow.probes.map((p) => [`  ${p.name}: replies, wrong, median / p99 / max (bound p99 ${bound} ms, none wrong)`, `${n(p.replies)}, ${p.wrong}, ${ms(p.p50)} / ${ms(p.p99)} / ${ms(p.max)}`]),
   ];
   console.log(`${table('Attacks from other loopback addresses', ['', 'measured'], rows)}\n`);
   return failures;

@@ -1,4 +1,5 @@
 // What the soak run does, and what each of its phases brings back for the report.
+import type { AbuseFigures } from './abuse-at-scale';
 import type { AppInBrowser } from './browser';
 import type { OutageResult } from './database-outages';
 import type { FaultResult } from './faults';
@@ -47,6 +48,7 @@ export interface PostgresPhase {
   tally: Tally;
   ledger: Ledger;
   limits: LimitFigures;
+  abuse: AbuseFigures;
   /** How long the lanes ran, kills included. */
   seconds: number;
   /** The database restarted and paused under the same lanes afterwards. */

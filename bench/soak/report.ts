@@ -18,7 +18,9 @@ export function printReport(plan: Plan, kinds: Kind[], load: LoadPhase, faults: 
 
   check(lt.status5xx === 0 && ft.status5xx === 0, 'replies with status 5xx');
   check(r.errors === 0, `${r.errors} requests without a reply under load`);
-  check(r.connections === plan.connections, `${r.connections} connections opened under load, not ${plan.connections}`);
+  // A body refused unread closes its connection, and the lane opens another.
+  const connectionsBound = plan.connections + lt.badTooLarge;
+  check(r.connections <= connectionsBound, `${r.connections} connections opened under load, over ${plan.connections} and one after each of ${lt.badTooLarge} bodies refused unread`);
   const slowestOpen = Math.max(0, ...lt.slowest.values());
   check(slowestOpen <= plan.latencyBoundMs, `slowest reply on an open connection ${Math.round(slowestOpen)} ms, over the bound of ${plan.latencyBoundMs} ms`);
   check(lt.slowestFirst <= plan.firstReplyBoundMs, `slowest first reply ${Math.round(lt.slowestFirst)} ms, over the bound of ${plan.firstReplyBoundMs} ms`);
@@ -56,7 +58,7 @@ export function printReport(plan: Plan, kinds: Kind[], load: LoadPhase, faults: 
   const pt = pg?.tally;
   const slowestOf = (t: typeof lt) => ms(Math.max(0, ...t.slowest.values()));
   const rows: string[][] = [
-    ['concurrent connections', String(r.connections), String(plan.faultLanes), pg ? `${plan.connections} over ${pg.processes} processes` : ''],
+    ['connections opened (bound: one a lane, and one after each body refused unread)', `${r.connections} (${connectionsBound})`, String(plan.faultLanes), pg ? `${plan.connections} over ${pg.processes} processes` : ''],
     ['requests answered', n(r.requests), n(ft.requests), pt ? n(pt.requests) : ''],
     ['  per second', n(Math.round(r.perSecond)), '', pg && pt ? n(Math.round(pt.requests / pg.seconds)) : ''],
     ['replies with status 5xx', String(lt.status5xx), String(ft.status5xx), pt ? String(pt.status5xx) : ''],

@@ -47,6 +47,11 @@ export class ServiceProcess {
     return `http://127.0.0.1:${this.options.port}`;
   }
 
+  /** The process id while it runs, to read its memory. */
+  get pid(): number | undefined {
+    return this.running ? this.#child?.pid : undefined;
+  }
+
   get running(): boolean {
     return this.#child !== undefined && this.#child.exitCode === null && this.#child.signalCode === null;
   }
@@ -69,6 +74,9 @@ export class ServiceProcess {
         DATABASE_URL: databaseUrl ?? '',
         DEMO_DATA: '0',
         PUBLIC_URL: this.url,
+        // The load's connections all come from 127.0.0.1, as through a reverse proxy; the
+        // attacked service keeps the default.
+        MAX_CONNECTIONS_PER_ADDRESS: '512',
         TSX_TSCONFIG_PATH: path.join(ROOT, 'tsconfig.json'),
         ...env,
       },

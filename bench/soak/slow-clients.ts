@@ -1,11 +1,12 @@
 import net from 'node:net';
-import { versionCheckProbe, type ProbeFigures } from './probes';
+import { Probe, versionCheckProbe, type ProbeFigures } from './probes';
 
 export const SLOW = {
-  connections: 500,
-  /** Spread over 127.0.0.2 and up, fewer to an address than the per-address cap, so the timeouts have to close them. */
-  addresses: 10,
-  bodyBytes: 1_000_000,
+  /** Half to each service, spread over 127.0.0.2 and up: far more to an address than its cap. */
+  connections: 1_030,
+  addresses: 5,
+  /** Within a route's body limit, so that the deadline has to close them. */
+  bodyBytes: 4_000,
   /** Sooner than the idle timeout: what closes these is the time a request may take. */
   dripMs: 3_000,
 };
@@ -19,7 +20,8 @@ export interface SlowFigures {
   stillOpen: number;
   fastestCloseMs: number;
   slowestCloseMs: number;
-  probe: ProbeFigures;
+  /** The home service's version check and the image service's answer, from 127.0.0.1. */
+  probes: ProbeFigures[];
 }
 
 interface SlowClient {
@@ -62,17 +64,20 @@ function slowClient(port: number, localAddress: string): Promise<SlowClient> {
 }
 
 /**
- * Holds `SLOW.connections` slow uploads open against the home service until the service closes
- * them, or until `giveUpMs`; meanwhile the version check is timed from 127.0.0.1.
+ * Holds `SLOW.connections` slow bodies open against both services until they close them, or until
+ * `giveUpMs`; meanwhile a new client of each is timed from 127.0.0.1.
  */
-export async function runSlowClients(base: string, giveUpMs: number): Promise<SlowFigures> {
-  const port = Number(new URL(base).port);
-  const probe = versionCheckProbe(base).start();
+export async function runSlowClients(base: string, imagesBase: string, giveUpMs: number): Promise<SlowFigures> {
+  const ports = [Number(new URL(base).port), Number(new URL(imagesBase).port)];
+  const probes = [
+    versionCheckProbe(base),
+    new Probe('image service GET', imagesBase, { method: 'GET', path: '/nothing' }, (status, body) => status === 404 && body === 'Not Found'),
+  ].map((p) => p.start());
   const perAddress = Math.ceil(SLOW.connections / SLOW.addresses);
   const clients: SlowClient[] = [];
   for (let a = 0; a < SLOW.addresses; a++) {
     const count = Math.min(perAddress, SLOW.connections - clients.length);
-    clients.push(...(await Promise.all(Array.from({ length: count }, () => slowClient(port, `127.0.0.${2 + a}`)))));
+    clients.push(...(await Promise.all(Array.from({ length: count }, (_, i) => slowClient(ports[i % 2]!, `127.0.0.${2 + a}`)))));
   }
   const giveUp = setTimeout(() => clients.forEach((c) => c.destroy()), giveUpMs);
   const closes = await Promise.all(clients.map((c) => c.closedAfter));
@@ -86,6 +91,6 @@ export async function runSlowClients(base: string, giveUpMs: number): Promise<Sl
     stillOpen: clients.length - byService.length,
     fastestCloseMs: byService[0] ?? 0,
     slowestCloseMs: byService.at(-1) ?? 0,
-    probe: await probe.stop(),
+    probes: await Promise.all(probes.map((p) => p.stop())),
   };
 }

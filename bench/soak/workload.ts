@@ -63,6 +63,8 @@ export class Tally {
   readonly faults: string[] = [];
   badTried = 0;
   badRefused = 0;
+  /** Bad inputs over their route's body limit: refused unread, which ends their connection. */
+  badTooLarge = 0;
   status5xx = 0;
   /** Well-formed writes the service refused: none are expected while it runs undisturbed. */
   writesRefused = 0;
@@ -283,7 +285,10 @@ export class Lane {
     return this.#step('bad input', call, (reply, status) => {
       this.tally.badTried++;
       if (status === 200 && reply?.success === false && isClearMessage(reply.msg)) this.tally.badRefused++;
-      else if (status === 413 && reply?.success === false) this.tally.badRefused++;
+      else if (status === 413 && reply?.success === false) {
+        this.tally.badRefused++;
+        this.tally.badTooLarge++;
+      }
       else this.tally.fault(`bad input ${call.path} not refused: ${status} ${JSON.stringify(reply).slice(0, 160)}`);
     });
   }

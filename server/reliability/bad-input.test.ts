@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SHAPES, servedRoutes, type Pair, type Shape } from './catalogue';
+import { requestOf, SHAPES, servedRoutes, type Pair, type Shape } from './catalogue';
+import { bodyLimitOf } from '../body-limits';
 import { Figures } from './figures';
 import { HTML_FRAGMENTS, badRequests, huge, knownNames, noisyRequests, picturePart, prose, SQL_FRAGMENTS, type BadRequest } from './malformed';
 import { multipartBody } from './multipart';
@@ -18,12 +19,19 @@ afterAll(() => {
   accepted.print();
 });
 
+const TOO_LARGE = JSON.stringify({ success: false, msg: 'The request is too large' });
+
 /** What a refused request may answer, by what the route replies. */
 function judge(shape: Shape, bad: BadRequest, reply: LightMyRequestResponse, noiseOnly: boolean, keys: ReadonlySet<string>): string | undefined {
   if (reply.statusCode >= 500) return `status ${reply.statusCode}`;
   if (reply.body.includes(UNEXPECTED)) return 'an unexpected failure inside the service';
   switch (shape.reply) {
     case 'service': {
+      if (reply.statusCode === 413 && bad.upload === undefined) {
+        // A form longer than the route ever takes is stopped before it is read.
+        const sent = Buffer.byteLength(requestOf(shape, bad.pairs).payload ?? '');
+        return sent > bodyLimitOf(shape.route) && reply.body === TOO_LARGE ? undefined : `status 413 for a body of ${sent} bytes`;
+      }
       if (noiseOnly) return reply.statusCode === 200 && typeof reply.json().success === 'boolean' ? undefined : `status ${reply.statusCode}: ${reply.body.slice(0, 200)}`;
       const verdict = refusal(reply, keys);
       return verdict.ok ? undefined : verdict.why;
@@ -219,9 +227,16 @@ describe('texts the service accepts', () => {
     );
   });
 
-  it('refuses a huge text in any record field rather than storing it', async () => {
-    const reply = await w.t.post('/home/requestOnHelper', { values: JSON.stringify({ helper_id: w.kamala, request_type: 'REPORT_ABUSE', request_comments: fc.sample(huge, 1)[0] }) }, w.a.token);
-    expect(refusal(reply)).toEqual({ ok: true, why: '' });
+  // Under the route's body limit the record's own limit refuses it; over it, it is not even read.
+  it.each([
+    { size: 'over the record field', comment: 'x'.repeat(2_001), status: 200 },
+    { size: 'over the route body', comment: fc.sample(huge, { seed: 1, numRuns: 1 })[0]!.padEnd(40_000, 'x'), status: 413 },
+  ])('refuses a huge text in any record field rather than storing it: $size', async ({ comment, status }) => {
+    const before = await w.state();
+    const reply = await w.t.post('/home/requestOnHelper', { values: JSON.stringify({ helper_id: w.kamala, request_type: 'REPORT_ABUSE', request_comments: comment }) }, w.a.token);
+    if (status === 413) expect([reply.statusCode, reply.json()]).toEqual([413, { success: false, msg: 'The request is too large' }]);
+    else expect(refusal(reply)).toEqual({ ok: true, why: '' });
+    expect(await w.state()).toEqual(before);
   });
 });
 

@@ -1,7 +1,7 @@
 import { SearchFilterList } from '../../records';
 import { Refusal } from '../refusal';
 import { fieldMessage } from '../field-messages';
-import { validate } from '../form';
+import { parseJsonText, validate } from '../form';
 import type { HelperQuery } from '../db/repositories/helpers';
 
 const MAX_TERMS = 12;
@@ -47,13 +47,7 @@ const RATING = /^\s*\[\s*([0-9]+(?:\.[0-9]+)?)\s+TO\s+([0-9]+(?:\.[0-9]+)?)\s*\]
 /** Turns the filter list (`fq`) into query filters; the work types are read only for a work-type filter. */
 export async function searchFilters(fq: string | undefined, knownWorkTypes: () => Promise<string[]>): Promise<Omit<HelperQuery, 'terms' | 'start'>> {
   if (fq === undefined || fq.trim() === '') return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(fq);
-  } catch {
-    throw new Refusal(fieldMessage('fq', 'search filters'));
-  }
-  const entries = validate(SearchFilterList, parsed, 'search filters');
+  const entries = validate(SearchFilterList, parseJsonText(fq, 'fq', 'search filters'), 'search filters');
   const filters: Omit<HelperQuery, 'terms' | 'start'> = {};
   for (const entry of entries) {
     if ('helper_rating' in entry) {

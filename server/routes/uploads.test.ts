@@ -116,3 +116,33 @@ describe('pictures in a folder of their own', () => {
     }
   });
 });
+
+describe('the pictures of unverified owners', () => {
+  it('share one budget: past it the oldest gives way, and a verified owner\'s pictures are not counted', async () => {
+    // Room for two of these pictures and a bit.
+    const t = await startTestService({ unverifiedPictureBytes: 2 * JPEG.length + 50 });
+    try {
+      const send = (token: string, name: string) => {
+        const body = multipart(name, name, JPEG);
+        return t.app.inject({ method: 'POST', url: '/home/uploadOwnerImage', payload: body.payload, headers: { ...body.headers, authorization: token } });
+      };
+      const [first, second, third] = [await t.signUp(), await t.signUp(), await t.signUp()];
+      const verified = await t.completeOwner();
+      for (const [owner, name] of [[first, 'unverified1.jpg'], [second, 'unverified2.jpg'], [verified, 'verified1.jpg']] as const) {
+        t.clock.advance(1_000);
+        expect((await send(owner.token, name)).json().success).toBe(true);
+      }
+      t.clock.advance(1_000);
+      expect((await send(third.token, 'unverified3.jpg')).json().success).toBe(true);
+
+      const images = (await t.app.store.db.selectFrom('images').select('name').orderBy('name').execute()).map((r) => r.name);
+      expect(images).toEqual(['unverified2.jpg', 'unverified3.jpg', 'verified1.jpg']);
+      expect(fs.readdirSync(t.settings.picturesDir).sort()).toEqual(images);
+      const pictureOf = async (token: string) => (await t.get('/home/getOwnerDetails', token)).json().owner.owner_image;
+      expect(await pictureOf(first.token)).toBeNull();
+      expect(await pictureOf(second.token)).toBe('http://localhost:1882/home/images/unverified2.jpg');
+    } finally {
+      await t.close();
+    }
+  });
+});

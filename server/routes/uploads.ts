@@ -1,14 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { FILE_MODE, secureDataFolder } from '../data-folder';
 import { formBody, toId } from '../form';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
 import { verifiedOwnerOnly } from '../verified-owner';
-import { admitPicture } from '../owner-limits';
+import { admitPicture, refusePictureOverLimits } from '../owner-limits';
+import { BUSY } from '../bounded-queue';
+import { isDiskFull } from '../disk-full';
+import { allowSlowUpload } from '../connections';
+import { PART_SUFFIX, removeLeftParts } from '../pictures-folder';
 import type { Repositories } from '../db/repositories/store';
 import { helperUpdateSubject } from './otp';
 import { answersForHelper } from '../helper-phone-change';
@@ -31,9 +37,40 @@ function pictureKind(bytes: Buffer): 'image/jpeg' | 'image/png' | undefined {
   return undefined;
 }
 
-/** Reads the one file part of an upload and checks its name, size and content. */
-async function readPicture(request: FastifyRequest): Promise<{ name: string; bytes: Buffer }> {
-  if (!request.isMultipart()) throw new Refusal('The picture must be sent as a multipart upload');
+/** Room above the picture's bytes for the multipart framing (boundaries, part head). */
+const FRAMING_BYTES = 16 * 1024;
+const TOO_LARGE = 'The picture is larger than 15 MB';
+const NOT_MULTIPART = 'The picture must be sent as a multipart upload';
+
+/** Passes a picture through once its first bytes show JPEG or PNG content; refuses anything else. */
+function pictureSignature(): Transform {
+  let head: Buffer | undefined = Buffer.alloc(0);
+  const check = (stream: Transform, done: (error?: Error | null) => void) => {
+    if (!pictureKind(head!)) return done(new Refusal('Only JPEG or PNG pictures can be uploaded'));
+    stream.push(head);
+    head = undefined;
+    done();
+  };
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head === undefined) return done(null, chunk);
+      head = Buffer.concat([head, chunk]);
+      if (head.length < 8) return done();
+      check(this, done);
+    },
+    flush(done) {
+      if (head === undefined) return done();
+      check(this, done);
+    },
+  });
+}
+
+/**
+ * Reads the one file part of an upload, checks its name, and streams it into `dir` under a
+ * temporary name (removed again if anything fails), so a picture is never held whole in memory.
+ */
+async function receivePicture(request: FastifyRequest, dir: string): Promise<{ name: string; bytes: number; temp: string }> {
+  if (!request.isMultipart()) throw new Refusal(NOT_MULTIPART);
   let part;
   try {
     // Kept whole: a name with a path in it is refused, not cut down to its last piece.
@@ -47,25 +84,25 @@ async function readPicture(request: FastifyRequest): Promise<{ name: string; byt
     part.file.resume();
     throw new Refusal('The picture name must be 1 to 26 lower-case letters or digits followed by ".jpg"');
   }
-  let bytes: Buffer;
+  const temp = path.join(dir, `${name}.${crypto.randomBytes(6).toString('hex')}${PART_SUFFIX}`);
+  const out = fs.createWriteStream(temp, { mode: FILE_MODE, flags: 'wx' });
   try {
-    bytes = await part.toBuffer();
+    await pipeline(part.file, pictureSignature(), out);
+    if (part.file.truncated) throw new Refusal(TOO_LARGE);
+    return { name, bytes: out.bytesWritten, temp };
   } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('The picture is larger than 15 MB');
+    part.file.resume();
+    // The file may still be opening when the pipeline gives up: removed before, it would stay.
+    if (!out.closed) await new Promise((done) => out.once('close', done));
+    await fs.promises.rm(temp, { force: true });
+    if (error instanceof Refusal || isDiskFull(error)) throw error;
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE);
     throw new Refusal('The upload could not be read');
   }
-  if (part.file.truncated) throw new Refusal('The picture is larger than 15 MB');
-  if (!pictureKind(bytes)) throw new Refusal('Only JPEG or PNG pictures can be uploaded');
-  return { name, bytes };
 }
 
 const pictureLock = (name: string) => `picture:${name}`;
-
-async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
-  const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.part`;
-  await fs.promises.writeFile(temp, bytes, { mode: FILE_MODE });
-  await fs.promises.rename(temp, file);
-}
+const UNVERIFIED_PICTURES_LOCK = 'pictures of unverified owners';
 
 /**
  * The app sends a helper's picture beside two requests only: the registration (from its registrar,
@@ -89,6 +126,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const dir = settings.picturesDir;
   // Inside the data folder it was made private with it; a folder of its own is made private here.
   secureDataFolder(dir);
+  removeLeftParts(dir, settings.timeouts.uploadMs);
   const addressOf = (name: string) => `${settings.publicUrl}/home/images/${name}`;
 
   /**
@@ -96,25 +134,34 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
    * transaction with claiming its name and counting it against the owner's limits.
    */
   const storePicture = async (request: FastifyRequest, helperId: number | null, attach: (tx: Repositories, address: string) => Promise<string | null>) => {
-    const { name, bytes } = await readPicture(request);
+    const { name, bytes, temp } = await receivePicture(request, dir);
     const now = settings.now();
-    let written = false;
-    const replaced = await store.transaction(async (tx) => {
-      await tx.locks.hold(pictureLock(name));
-      const holder = await tx.images.holder(name);
-      if (holder !== undefined && holder !== request.ownerId) throw new Refusal('This picture name is already taken. Please pick the picture again.');
-      await admitPicture(tx, settings.ownerLimits, { ownerId: request.ownerId, name, bytes: bytes.length, now });
-      await tx.images.record({ name, ownerId: request.ownerId, helperId, bytes: bytes.length, now });
-      const earlier = await attach(tx, addressOf(name));
-      // Written last, still inside the transaction: a failed write rolls the claim back.
-      await writeAtomically(path.join(dir, name), bytes);
-      written = true;
-      return earlier;
-    }).catch(async (error: unknown) => {
-      // Written by a try that did not commit (a race lost, then refused): the file is nobody's.
-      if (written) await dropIfUnclaimed(name).catch(() => undefined);
+    let placed = false;
+    let evicted: string[] = [];
+    let replaced: string | null;
+    try {
+      replaced = await store.transaction(async (tx) => {
+        await tx.locks.hold(pictureLock(name));
+        const holder = await tx.images.holder(name);
+        if (holder !== undefined && holder !== request.ownerId) throw new Refusal('This picture name is already taken. Please pick the picture again.');
+        await admitPicture(tx, settings.ownerLimits, { ownerId: request.ownerId, name, bytes, now });
+        evicted = helperId === null ? await makeRoomForUnverified(tx, request.ownerId, name, bytes) : [];
+        await tx.images.record({ name, ownerId: request.ownerId, helperId, bytes, now });
+        const earlier = await attach(tx, addressOf(name));
+        // Put in place last, still inside the transaction: a failed rename rolls the claim back.
+        // A retried transaction finds the file in place already.
+        if (!placed) await fs.promises.rename(temp, path.join(dir, name));
+        placed = true;
+        return earlier;
+      });
+    } catch (error) {
+      // Placed by a try that did not commit (a race lost, then refused): the file is nobody's.
+      if (placed) await dropIfUnclaimed(name).catch(() => undefined);
       throw error;
-    });
+    } finally {
+      if (!placed) await fs.promises.rm(temp, { force: true }).catch(() => undefined);
+    }
+    for (const gone of evicted) await dropIfUnclaimed(gone).catch((error: Error) => request.log.error({ err: { type: error.name, message: error.message } }, 'an evicted picture was not deleted'));
     const earlierName = replaced === null ? undefined : STORED_ADDRESS.exec(replaced)?.[1];
     // A second submission sends the same name again: that file is the one just written.
     if (earlierName !== undefined && earlierName !== name) {
@@ -123,6 +170,55 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     }
     return addressOf(name);
   };
+
+  /**
+   * Pictures of owners who never verified a phone share one budget: past it, the oldest of them
+   * give way (and leave their owners without a picture), so free accounts cannot fill the disk.
+   * Gives back the names whose files are to go once the transaction commits.
+   */
+  const makeRoomForUnverified = async (tx: Repositories, ownerId: number, name: string, bytes: number): Promise<string[]> => {
+    if ((await tx.owners.byId(ownerId))?.isactive === 1) return [];
+    await tx.locks.hold(UNVERIFIED_PICTURES_LOCK);
+    const pictures = (await tx.images.unverifiedOwnersPictures()).filter((p) => p.name !== name);
+    let held = pictures.reduce((sum, p) => sum + p.bytes, 0);
+    const evicted: string[] = [];
+    for (const oldest of pictures) {
+      if (held + bytes <= settings.unverifiedPictureBytes) break;
+      await tx.images.remove(oldest.name);
+      const owner = await tx.owners.byId(oldest.owner_id);
+      if (owner?.image && STORED_ADDRESS.exec(owner.image)?.[1] === oldest.name) await tx.owners.update(oldest.owner_id, { image: null });
+      held -= oldest.bytes;
+      evicted.push(oldest.name);
+    }
+    return evicted;
+  };
+
+  const uploading = new Map<number, number>();
+  let uploads = 0;
+  /**
+   * Everything an upload can be refused for before its body is read: its length, the owner's
+   * limits (its bytes taken from the length) and the uploads already running, each of which holds
+   * a file being written. The slot is given back when the reply is done.
+   */
+  const admitUpload = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.isMultipart()) throw new Refusal(NOT_MULTIPART);
+    const announced = request.headers['content-length'];
+    if (announced === undefined) return reply.code(411).send({ success: false, msg: 'The request could not be read' });
+    const length = Number(announced);
+    if (length > MAX_PICTURE_BYTES + FRAMING_BYTES) throw new Refusal(TOO_LARGE);
+    await refusePictureOverLimits(store, settings.ownerLimits, { ownerId: request.ownerId, name: '', bytes: Math.max(0, length - FRAMING_BYTES), now: settings.now() });
+    const mine = uploading.get(request.ownerId) ?? 0;
+    if (mine >= settings.uploads.perOwner || uploads >= settings.uploads.atOnce) throw new Refusal(BUSY);
+    uploading.set(request.ownerId, mine + 1);
+    uploads++;
+    reply.raw.once('close', () => {
+      uploads--;
+      const left = (uploading.get(request.ownerId) ?? 1) - 1;
+      if (left > 0) uploading.set(request.ownerId, left);
+      else uploading.delete(request.ownerId);
+    });
+  };
+  const paced = async (request: FastifyRequest) => allowSlowUpload(request.raw);
 
   /** Deletes the file of a name that no picture claims, under the name's lock as a claim is made. */
   const dropIfUnclaimed = (name: string) =>
@@ -142,7 +238,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       await fs.promises.rm(path.join(dir, name), { force: true });
     });
 
-  app.post('/home/uploadOwnerImage', async (request) => {
+  app.post('/home/uploadOwnerImage', { onRequest: paced, preHandler: admitUpload }, async (request) => {
     const address = await storePicture(request, null, async (tx, url) => {
       const earlier = (await tx.owners.byId(request.ownerId))?.image ?? null;
       await tx.owners.update(request.ownerId, { image: url });
@@ -151,7 +247,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     return ok('Picture saved', { data: address });
   });
 
-  app.post('/home/uploadHelperImage', { preHandler: verifiedOwnerOnly }, async (request) => {
+  app.post('/home/uploadHelperImage', { onRequest: paced, preHandler: [verifiedOwnerOnly, admitUpload] }, async (request) => {
     const helperId = toId(formBody(request.query).helper_id, 'helper_id');
     const refuse = (msg: string) => {
       if (request.isMultipart()) request.raw.resume();

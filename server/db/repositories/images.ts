@@ -49,6 +49,19 @@ export function imagesRepository(db: Db) {
         EXISTS (SELECT 1 FROM owners WHERE lower(image) LIKE ${address}) OR EXISTS (SELECT 1 FROM helpers WHERE lower(image) LIKE ${address}) AS shown`.execute(db);
       return Number(row.rows[0]?.shown ?? 0) === 1;
     },
+    /** Owner pictures whose owner never verified a phone, oldest first. */
+    async unverifiedOwnersPictures(): Promise<{ name: string; owner_id: number; bytes: number }[]> {
+      const rows = await db
+        .selectFrom('images')
+        .innerJoin('owners', 'owners.owner_id', 'images.owner_id')
+        .select(['images.name', 'images.owner_id', 'images.bytes'])
+        .where('images.helper_id', 'is', null)
+        .where('owners.isactive', '!=', 1)
+        .orderBy('images.created_at')
+        .orderBy('images.name')
+        .execute();
+      return rows.map((r) => ({ name: r.name, owner_id: Number(r.owner_id), bytes: Number(r.bytes) }));
+    },
     async remove(name: string): Promise<void> {
       await db.deleteFrom('images').where('name', '=', name).execute();
     },
