@@ -9,13 +9,13 @@ export const DEFAULT_BODY_LIMIT = 8 * KB;
 
 /**
  * Routes whose largest legitimate form is bigger, with room for percent-encoded non-ASCII text
- * (up to nine bytes a character): an identity token, 1,000 absence instants, 50 charged work
- * types, a 4,000-character comment, ten search filters.
+ * (up to nine bytes a character): an identity token, ten years of absence instants (3,653, some
+ * 120 KB encoded), 50 charged work types, a 4,000-character comment, ten search filters.
  */
 const ROUTE_BODY_LIMITS: Record<string, number> = {
   '/home/googleAuthenticate': 32 * KB,
   '/home/getAbsents': 64 * KB,
-  '/home/contractAttendance': 64 * KB,
+  '/home/contractAttendance': 192 * KB,
   '/home/addContract': 32 * KB,
   '/home/editContract': 32 * KB,
   '/home/addFeedback': 64 * KB,

@@ -61,8 +61,11 @@ export function optionalTextField(body: unknown, name: string): string | undefin
   throw new Refusal(fieldMessage(name, 'request'));
 }
 
-/** No record the app sends is longer or nests deeper (a contract's charges are three levels down). */
-export const JSON_TEXT_LIMITS = { length: 64 * 1024, depth: 8 };
+/**
+ * No record the app sends is longer (ten years of absences) or nests deeper (a contract's charges
+ * are three levels down); each route's body limit bounds its texts further.
+ */
+export const JSON_TEXT_LIMITS = { length: 192 * 1024, depth: 8 };
 
 /**
  * Parses a JSON text of a form field, refused unread when longer or deeper than any record: parsing
