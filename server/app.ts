@@ -17,6 +17,7 @@ import { serviceLog } from './request-log';
 import { requireSession } from './session';
 import { capConnections, serverTimeouts } from './connections';
 import { Passwords } from './passwords';
+import { codeLimits } from './code-limits';
 import { limitOpenAccountRoutes } from './rate-limits';
 import type { Settings } from './settings';
 import { accountRoutes } from './routes/account';
@@ -61,6 +62,7 @@ async function decorate(app: FastifyInstance, settings: Settings, store: Store, 
   app.decorate('outbox', outbox);
   app.decorate('identity', await createIdentity(settings));
   app.decorate('passwords', new Passwords(settings.scryptLogN, settings.hashing));
+  app.decorate('codeLimits', codeLimits(settings, (line) => app.log.warn(line)));
   app.decorateRequest('ownerId', 0);
 }
 
