@@ -67,7 +67,7 @@ describe('codes to owners, counted by what an outsider cannot multiply', () => {
       for (let a = 0; a < 12; a++) {
         const account = await d.signUp(address);
         if ('refused' in account) {
-          signUps.push(account.refused);
+          signUps.push(account.refused!);
           continue;
         }
         signUps.push('made');
