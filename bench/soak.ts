@@ -16,6 +16,7 @@ import { attackPhase, printAttackReport } from './soak/attacks';
 import { badInputPool } from './soak/bad-inputs';
 import { AppInBrowser } from './soak/browser';
 import { completeOwner, inBatches } from './soak/client';
+import { codeAttackPhases, LIFTED_ADDRESS_LIMITS, printCodeAttackReport } from './soak/code-attacks';
 import { runFaults, type FaultResult } from './soak/faults';
 import { limitsAcross, type LimitFigures } from './soak/limits';
 import { runLoad, type LoadResult } from './soak/load';
@@ -44,7 +45,7 @@ export const PLAN = {
   faultHelpersPerLane: 400,
   kills: 3,
   /** The whole run is stopped after this long, whatever it is doing. */
-  limitMs: 5 * 60_000,
+  limitMs: 8 * 60_000,
 };
 
 const NOW = Date.parse('2018-03-07T06:30:00.000Z');
@@ -74,7 +75,7 @@ export interface LoadPhase {
 async function loadPhase(root: string, appRoot: string, port: number, imagePort: number): Promise<LoadPhase> {
   const dataDir = path.join(root, 'load-data');
   const helpers = await seedHelpers(dataDir, PLAN.connections * PLAN.helpersPerLane, NOW);
-  const service = new ServiceProcess({ port, imagePort, dataDir, cwd: appRoot, logFile: path.join(root, 'load-service.log') });
+  const service = new ServiceProcess({ port, imagePort, dataDir, cwd: appRoot, logFile: path.join(root, 'load-service.log'), env: LIFTED_ADDRESS_LIMITS });
   await service.start();
   try {
     const owners = await inBatches(
@@ -124,7 +125,7 @@ export interface FaultPhase {
 async function faultPhase(root: string, appRoot: string, port: number, imagePort: number): Promise<FaultPhase> {
   const dataDir = path.join(root, 'fault-data');
   const helpers = await seedHelpers(dataDir, PLAN.faultLanes * PLAN.faultHelpersPerLane, NOW);
-  const service = new ServiceProcess({ port, imagePort, dataDir, cwd: appRoot, logFile: path.join(root, 'fault-service.log') });
+  const service = new ServiceProcess({ port, imagePort, dataDir, cwd: appRoot, logFile: path.join(root, 'fault-service.log'), env: LIFTED_ADDRESS_LIMITS });
   await service.start();
   let app: AppInBrowser | undefined;
   try {
@@ -181,6 +182,7 @@ async function postgresPhase(root: string, appRoot: string, servicePorts: number
           databaseUrl,
           cwd: appRoot,
           logFile: path.join(root, `postgres-service-${i + 1}.log`),
+          env: LIFTED_ADDRESS_LIMITS,
         }),
     );
     try {
@@ -228,7 +230,8 @@ async function main(): Promise<number> {
     const faults = await faultPhase(root, appRoot, faultPort!, faultImagePort!);
     const attacks = await attackPhase(root, appRoot, attackPort!, attackImagePort!);
     const postgres = postgresBinaries() ? await postgresPhase(root, appRoot, postgresPorts) : 'no PostgreSQL server binaries (Debian\'s "postgresql", or POSTGRES_BIN)';
-    const failures = [...printReport(PLAN, KINDS, load, faults, postgres), ...printAttackReport(attacks)];
+    const codes = await codeAttackPhases(root, appRoot);
+    const failures = [...printReport(PLAN, KINDS, load, faults, postgres), ...printAttackReport(attacks), ...printCodeAttackReport(codes)];
     if (failures.length) {
       console.log(`FAILED:\n${failures.map((f) => `  - ${f}`).join('\n')}\n(service logs in ${root})`);
       return 1;

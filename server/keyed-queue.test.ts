@@ -42,20 +42,34 @@ describe('a queue keyed by client address', () => {
     expect(await Promise.all([a1, a2, b1])).toEqual(['a1', 'a2', 'b1']);
   });
 
-  it('lets an address that asked less take the waiting place of one that asked most, and go first', async () => {
+  it('lets an address that asked less take the waiting place of the one that asked most', async () => {
     const { queue, started, give, endOne } = setUp();
     const flood = [give('x', 'x1'), give('x', 'x2'), give('y', 'y1')];
-    expect(await give('y', 'y2')).toBe('y2 busy');
-    // x and y have asked twice each; the owner, who has not asked yet, takes the newest waiting place.
+    expect(await give('x', 'x3')).toBe('x3 busy');
+    // x had asked before x2, y not before y1: the owner, who has not asked yet either, takes x2's place.
     expect(queue.full).toBe(true);
     expect(queue.wouldRefuse('owner')).toBe(false);
     const owner = give('owner');
-    expect(await flood[2]).toBe('y1 busy');
-    await endOne();
-    expect(started).toEqual(['x1', 'owner']);
-    await endOne();
-    await endOne();
-    expect(await Promise.all([flood[0], flood[1], owner])).toEqual(['x1', 'x2', 'owner']);
+    expect(await flood[1]).toBe('x2 busy');
+    for (let i = 0; i < 3; i++) await endOne();
+    expect(started).toEqual(['x1', 'y1', 'owner']);
+    expect(await Promise.all([flood[0], flood[2], owner])).toEqual(['x1', 'y1', 'owner']);
+  });
+
+  it('starts the waiting task of least demand first, and forgets the demand of a key it is told to', async () => {
+    const { queue, started, give, endOne } = setUp();
+    const tasks = [give('x', 'x1'), give('x', 'x2'), give('owner', 'owner1')];
+    for (let i = 0; i < 3; i++) await endOne();
+    expect(started).toEqual(['x1', 'owner1', 'x2']);
+    await Promise.all(tasks);
+    // The owner asked once; forgiven, it ranks as a newcomer again.
+    queue.forgive('owner');
+    const more = [give('y', 'y1'), give('y', 'y2'), give('x', 'x3')];
+    const owner = give('owner', 'owner2');
+    expect(await more[2]).toBe('x3 busy');
+    for (let i = 0; i < 3; i++) await endOne();
+    expect(started.slice(3)).toEqual(['y1', 'owner2', 'y2']);
+    await Promise.all([...more, owner]);
   });
 
   it('refuses a newcomer that asked as much as every waiting address, so equals do not push each other out', async () => {

@@ -36,11 +36,22 @@ export class KeyedQueue<K> {
     return this.#running >= this.limits.running && this.#waiting.length >= this.limits.waiting;
   }
 
-  /** Whether a task of `key` given now would be refused. */
+  /**
+   * Whether a task of `key` given now would be refused. A refusal counts as asked, as one by `run`
+   * does: a flood refused before it reaches the queue still ranks behind those who ask once.
+   */
   wouldRefuse(key: K): boolean {
     if (this.#canStart(key)) return false;
-    if (this.#waitingOf(key) >= Math.min(this.limits.perKey.waiting, this.limits.waiting)) return true;
-    return this.#waiting.length >= this.limits.waiting && this.#displaceable(this.#demandOf(key)) === undefined;
+    const refused =
+      this.#waitingOf(key) >= Math.min(this.limits.perKey.waiting, this.limits.waiting) ||
+      (this.#waiting.length >= this.limits.waiting && this.#displaceable(this.#demandOf(key)) === undefined);
+    if (refused) this.note(key);
+    return refused;
+  }
+
+  /** Counts a task `key` asked for that was turned away before it reached the queue. */
+  note(key: K): void {
+    this.#ask(key);
   }
 
   async run<T>(task: () => Promise<T>, key: K): Promise<T> {
@@ -90,25 +101,39 @@ export class KeyedQueue<K> {
     }
   }
 
-  /** The waiting task that may start now whose key asked for least lately (the oldest of equals). */
+  /**
+   * What a waiting task's key asked for lately besides the task itself, as a newcomer's demand is
+   * what its key asked for before it: so an owner's one task ranks with a newcomer's, while a key
+   * that keeps asking as its task waits ranks behind.
+   */
+  #demandBeside(waiter: Waiter<K>): number {
+    return Math.max(0, this.#demandOf(waiter.key) - 1);
+  }
+
+  /** The waiting task that may start now of least demand (the oldest of equals). */
   #next(): Waiter<K> | undefined {
     let best: { waiter: Waiter<K>; demand: number } | undefined;
     for (const waiter of this.#waiting) {
       if (!this.#canStart(waiter.key)) continue;
-      const demand = this.#demandOf(waiter.key);
+      const demand = this.#demandBeside(waiter);
       if (!best || demand < best.demand || (demand === best.demand && waiter.order < best.waiter.order)) best = { waiter, demand };
     }
     return best?.waiter;
   }
 
-  /** The waiting task of the key that asked for most lately, if that is more than `demand` (the newest of equals). */
+  /** The waiting task of most demand, if that is more than `demand` (the newest of equals). */
   #displaceable(demand: number): Waiter<K> | undefined {
     let worst: { waiter: Waiter<K>; demand: number } | undefined;
     for (const waiter of this.#waiting) {
-      const d = this.#demandOf(waiter.key);
+      const d = this.#demandBeside(waiter);
       if (!worst || d > worst.demand || (d === worst.demand && waiter.order > worst.waiter.order)) worst = { waiter, demand: d };
     }
     return worst && worst.demand > demand ? worst.waiter : undefined;
+  }
+
+  /** Forgets what `key` asked for: its work was what it claimed to be (a right password), not a flood. */
+  forgive(key: K): void {
+    this.#demand.delete(key);
   }
 
   #waitingOf(key: K): number {

@@ -32,8 +32,14 @@ export class Passwords {
     return this.queue.run(() => hashPassword(password, this.#logN), client);
   }
 
-  /** Checks against the stored hash; with none (no such account, or none set) it spends the same work and answers false. */
-  verify(password: string, stored: string | null | undefined, client: string): Promise<boolean> {
-    return this.queue.run(() => verifyPassword(password, stored || this.#nobody), client);
+  /**
+   * Checks against the stored hash; with none (no such account, or none set) it spends the same
+   * work and answers false. A right password clears what its address asked for: an owner who signs
+   * in again and again keeps going ahead of a flood.
+   */
+  async verify(password: string, stored: string | null | undefined, client: string): Promise<boolean> {
+    const valid = await this.queue.run(() => verifyPassword(password, stored || this.#nobody), client);
+    if (valid) this.queue.forgive(client);
+    return valid;
   }
 }

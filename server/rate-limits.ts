@@ -1,4 +1,4 @@
-import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { Refusal } from './refusal';
 import { clientOf } from './client-address';
@@ -23,8 +23,11 @@ export async function limitOpenAccountRoutes(app: FastifyInstance): Promise<void
   const { accountRateLimit: account, hashRateLimit: hashing } = app.settings;
   app.addHook('onRoute', (route) => {
     if (!isOpenAccountRoute(route)) return;
-    const { max, windowMs } = HASHING_ROUTES.has(route.url) && hashing.max < account.max ? hashing : account;
-    route.config = { ...route.config, rateLimit: { max, timeWindow: windowMs } };
+    const hashes = HASHING_ROUTES.has(route.url);
+    const { max, windowMs } = hashes && hashing.max < account.max ? hashing : account;
+    // What the limit turns away was asked for all the same: the address ranks behind those that ask once.
+    const onExceeded = hashes ? (request: FastifyRequest) => app.passwords.queue.note(clientOf(request)) : undefined;
+    route.config = { ...route.config, rateLimit: { max, timeWindow: windowMs, ...(onExceeded ? { onExceeded } : {}) } };
   });
   await app.register(rateLimit, {
     global: false,
