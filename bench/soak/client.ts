@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { OwnerRecord, ServiceReply } from '../../records';
+import { BUSY } from '../../server/bounded-queue';
 
 export type Pair = [string, string];
 
@@ -76,7 +77,13 @@ export async function send(base: string, call: Call, token = '', timeoutMs = 10_
 }
 
 export async function must(base: string, call: Call, token = ''): Promise<ServiceReply> {
-  const { status, body } = await send(base, call, token, 30_000);
+  let { status, body } = await send(base, call, token, 30_000);
+  // Set-up signs owners up side by side from one address, which has one password hash at a time:
+  // busy is asked again, as a person would.
+  for (let tries = 1; tries < 50 && body.includes(BUSY); tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    ({ status, body } = await send(base, call, token, 30_000));
+  }
   const reply = JSON.parse(body) as ServiceReply;
   if (status !== 200 || reply.success !== true) throw new Error(`${call.path} refused during set-up: ${status} ${body.slice(0, 200)}`);
   return reply;

@@ -16,6 +16,7 @@ export const LIFTED_ADDRESS_LIMITS: Record<string, string> = {
   WRONG_CODES_PER_ADDRESS_HOUR: '1000000',
   MAIL_CODES_PER_ADDRESS_HOUR: '1000000',
   HASH_RATE_LIMIT: '1000000',
+  ACCOUNT_RATE_LIMIT: '1000000',
 };
 
 const defaults = loadSettings({});
