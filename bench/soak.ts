@@ -18,6 +18,7 @@ import { printAbuseReport, runAbuseAtScale } from './soak/abuse-at-scale';
 import { badInputPool } from './soak/bad-inputs';
 import { AppInBrowser } from './soak/browser';
 import { completeOwner, inBatches } from './soak/client';
+import { codeAttackPhases, LIFTED_ADDRESS_LIMITS, printCodeAttackReport } from './soak/code-attacks';
 import { printOutageReport, runDatabaseOutages } from './soak/database-outages';
 import { runFaults } from './soak/faults';
 import { limitsAcross } from './soak/limits';
@@ -50,7 +51,7 @@ async function ports(count: number): Promise<number[]> {
 async function loadPhase(root: string, appRoot: string, port: number, imagePort: number): Promise<LoadPhase> {
   const dataDir = path.join(root, 'load-data');
   const helpers = await seedHelpers(dataDir, PLAN.connections * PLAN.helpersPerLane, NOW);
-  const service = new ServiceProcess({ port, imagePort, dataDir, cwd: appRoot, logFile: path.join(root, 'load-service.log') });
+  const service = new ServiceProcess({ port, imagePort, dataDir, cwd: appRoot, logFile: path.join(root, 'load-service.log'), env: LIFTED_ADDRESS_LIMITS });
   await service.start();
   try {
     const owners = await inBatches(
@@ -93,7 +94,7 @@ async function loadPhase(root: string, appRoot: string, port: number, imagePort:
 async function faultPhase(root: string, appRoot: string, port: number, imagePort: number): Promise<FaultPhase> {
   const dataDir = path.join(root, 'fault-data');
   const helpers = await seedHelpers(dataDir, PLAN.faultLanes * PLAN.faultHelpersPerLane, NOW);
-  const service = new ServiceProcess({ port, imagePort, dataDir, cwd: appRoot, logFile: path.join(root, 'fault-service.log') });
+  const service = new ServiceProcess({ port, imagePort, dataDir, cwd: appRoot, logFile: path.join(root, 'fault-service.log'), env: LIFTED_ADDRESS_LIMITS });
   await service.start();
   let app: AppInBrowser | undefined;
   try {
@@ -140,6 +141,7 @@ async function postgresPhase(root: string, appRoot: string, servicePorts: number
           databaseUrl,
           cwd: appRoot,
           logFile: path.join(root, `postgres-service-${i + 1}.log`),
+          env: LIFTED_ADDRESS_LIMITS,
         }),
     );
     try {
@@ -190,11 +192,13 @@ async function main(): Promise<number> {
     const faults = await faultPhase(root, appRoot, faultPort!, faultImagePort!);
     const attacks = await attackPhase(root, appRoot, attackPort!, attackImagePort!);
     const postgres = postgresBinaries() ? await postgresPhase(root, appRoot, postgresPorts) : 'no PostgreSQL server binaries (Debian\'s "postgresql", or POSTGRES_BIN)';
+    const codes = await codeAttackPhases(root, appRoot);
     const failures = [
       ...printReport(PLAN, KINDS, load, faults, postgres),
       ...printAttackReport(attacks),
       ...printAbuseReport([attacks.abuse, ...(typeof postgres === 'string' ? [] : [postgres.abuse])]),
       ...(typeof postgres === 'object' ? printOutageReport(postgres.outages) : []),
+      ...printCodeAttackReport(codes),
     ];
     if (failures.length) {
       console.log(`FAILED:\n${failures.map((f) => `  - ${f}`).join('\n')}\n(service logs in ${root})`);

@@ -59,5 +59,8 @@ export const OneLine = (options: { minLength?: number; maxLength: number }) =>
 export const TypedText = (options: { maxLength: number }) =>
   Type.String({ ...options, pattern: typedTextPattern('\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f', `[${JOINERS}]`) });
 
-/** A phone number as the forms take it: ten characters, more when a contact carries a prefix. */
-export const PhoneNumber = Type.String({ pattern: '^[0-9+ ()-]{10,16}$', title: 'phone number' });
+/**
+ * A phone number as the forms take it: an optional leading "+", then 10 to 15 digits, with the
+ * blanks, dashes and brackets a contact picker puts between them.
+ */
+export const PhoneNumber = Type.String({ maxLength: 32, pattern: '^ *\\+?[ ()-]*(?:[0-9][ ()-]*){10,15}$', title: 'phone number' });

@@ -19,6 +19,7 @@ import { corsOrigins } from './cors-origins';
 import { DEFAULT_BODY_LIMIT, readFormsOnly } from './body-limits';
 import { isDiskFull, NO_ROOM_NOW } from './disk-full';
 import { Passwords } from './passwords';
+import { codeLimits } from './code-limits';
 import { limitOpenAccountRoutes } from './rate-limits';
 import type { Settings } from './settings';
 import { accountRoutes } from './routes/account';
@@ -90,6 +91,7 @@ async function decorate(app: FastifyInstance, settings: Settings, store: Store, 
   app.decorate('outbox', outbox);
   app.decorate('identity', await createIdentity(settings));
   app.decorate('passwords', new Passwords(settings.scryptLogN, settings.hashing));
+  app.decorate('codeLimits', codeLimits(settings, (line) => app.log.warn(line)));
   app.decorateRequest('ownerId', 0);
 }
 

@@ -31,3 +31,8 @@ function expandIPv6(address: string): number[] {
   const fill = tail === undefined ? [] : Array(8 - left.length - right.length).fill('0');
   return [...left, ...fill, ...right].map((g) => parseInt(g, 16));
 }
+
+/** The limit key of a request's client (its socket's address; no proxy header is trusted). */
+export function clientOf(request: { ip: string }): string {
+  return clientAddressKey(request.ip) ?? request.ip;
+}

@@ -6,6 +6,7 @@ import { sameSecret } from './secrets';
 import type { Outbox, OutboxMessage } from './outbox';
 import type { Repositories, Store } from './db/repositories/store';
 import type { OtpRow } from './db/repositories/otps';
+import { forgetOldUses, recordUse, spend as spendBudgets, spentBudget, type Budget } from './budgets';
 
 const MINUTE = 60_000;
 export const OTP_VALID_MS = 10 * MINUTE;
@@ -75,6 +76,13 @@ export interface CodeRequest {
   text: (code: string) => string;
   /** Further checks, in the transaction that counts and stores the code: a refusal sends nothing. */
   admit?: (tx: Repositories) => Promise<void>;
+  /** What else the code is counted against (owner, client address, the service's texts). */
+  budgets?: readonly Budget[];
+  /**
+   * False where the budgets count per requester instead: a mailed code anyone may ask for, where
+   * counting by the address alone would let a stranger spend the owner's codes.
+   */
+  countsByTarget?: boolean;
 }
 
 /** Sends a fresh code, replacing the subject's earlier one but not its count of wrong tries. */
@@ -82,8 +90,11 @@ export async function sendCode(store: Store, outbox: Outbox, now: number, reques
   const code = newCode(request.digits ?? 4);
   await store.transaction(async (tx) => {
     await request.admit?.(tx);
-    const sent = await tx.otps.countEvents(request.target, 'send', now - HOUR);
-    if (sent >= SENDS_PER_HOUR) throw new Refusal('Too many codes were sent to this address in the last hour. Please try again later.');
+    const byTarget = request.countsByTarget !== false;
+    if (byTarget && (await tx.otps.countEvents(request.target, 'send', now - HOUR)) >= SENDS_PER_HOUR) {
+      throw new Refusal('Too many codes were sent to this address in the last hour. Please try again later.');
+    }
+    await spendBudgets(tx, now, request.budgets ?? []);
     await tx.otps.issue({
       type: request.type,
       subject: request.subject,
@@ -93,9 +104,10 @@ export async function sendCode(store: Store, outbox: Outbox, now: number, reques
       now,
       expiresAt: now + OTP_VALID_MS,
     });
-    await tx.otps.recordEvent(request.target, 'send', now);
+    if (byTarget) await tx.otps.recordEvent(request.target, 'send', now);
   });
   await outbox.send({ channel: request.channel, to: request.to, subject: request.subjectLine, text: request.text(code) });
+  await forgetOldUses(store, now);
 }
 
 /** The typed code as its digits; a number is padded ("12" stands for "0012"). */
@@ -107,8 +119,16 @@ export function normaliseCode(otp: number | string, digits: CodeDigits = 4): str
 
 type Judged = { refused: string } | { otp: OtpRow };
 
+export interface CodeCheck {
+  type: string;
+  subject: string;
+  code: string;
+  /** What a wrong try is counted against besides the code and its target (client address, owner). */
+  wrong?: readonly Budget[];
+}
+
 /** Judges a typed code inside `tx`: a refusal (wrong tries counted) or the open code it matches. */
-async function judge(store: Store, tx: Repositories, now: number, check: { type: string; subject: string; code: string }): Promise<Judged> {
+async function judge(store: Store, tx: Repositories, now: number, check: CodeCheck): Promise<Judged> {
   const otp = await tx.otps.open(check.type, check.subject);
   if (!otp) {
     const latest = await tx.otps.latest(check.type, check.subject);
@@ -128,10 +148,13 @@ async function judge(store: Store, tx: Repositories, now: number, check: { type:
   }
   const wrong = await tx.otps.countEvents(otp.target, 'wrong', now - HOUR);
   if (wrong >= WRONG_TRIES_PER_HOUR) return { refused: 'Too many wrong OTPs. Please try again in an hour.' };
+  const spent = await spentBudget(tx, now, check.wrong ?? []);
+  if (spent) return { refused: spent.refusal };
   if (!sameSecret(otp.code_hash, codeDigest(store, check.code, `${check.type}:${check.subject}`))) {
     const tries = otp.wrong_tries + 1;
     await tx.otps.update(otp.otp_id, { wrong_tries: tries, closed: tries >= WRONG_TRIES_PER_CODE ? 1 : 0 });
     await tx.otps.recordEvent(otp.target, 'wrong', now);
+    await recordUse(tx, now, check.wrong ?? []);
     return { refused: tries >= WRONG_TRIES_PER_CODE ? 'Wrong OTP. Too many tries: please ask for a new one.' : 'Wrong OTP. Please try again.' };
   }
   return { otp };
@@ -157,7 +180,7 @@ function settle<T extends object>(outcome: { refused: string } | T): T {
 export async function checkCode<T>(
   store: Store,
   now: number,
-  check: { type: string; subject: string; code: string },
+  check: CodeCheck,
   apply: (tx: Repositories, otp: OtpRow) => Promise<T>,
 ): Promise<T> {
   const outcome = await store.transaction(async (tx) => {
@@ -172,7 +195,7 @@ export async function checkCode<T>(
  * check and the change: no transaction may stay open over it. A right code is returned unspent and
  * unchanged, so work refused meanwhile (as busy) leaves it usable; `spendCode` then spends it.
  */
-export async function matchCode(store: Store, now: number, check: { type: string; subject: string; code: string }): Promise<OtpRow> {
+export async function matchCode(store: Store, now: number, check: CodeCheck): Promise<OtpRow> {
   return settle(await store.transaction((tx) => judge(store, tx, now, check))).otp;
 }
 

@@ -44,6 +44,32 @@ describe('per-address limits on the open account routes', () => {
     expect((await from('10.0.0.3', { ...signIn!.request, url: '/home/%61uthenticate' })).json()).toEqual(LIMITED);
   });
 
+  it('counts an IPv6 client by its /64, and an IPv4 client of a dual-stack socket as IPv4', async () => {
+    const [signIn] = OPEN_ACCOUNT_ROUTES;
+    for (let i = 1; i <= LIMIT; i++) await from(`2001:db8:5:5::${i}`, signIn!.request);
+    expect((await from('2001:db8:5:5:ffff::1', signIn!.request)).json()).toEqual(LIMITED);
+    expect((await from('2001:db8:5:6::1', signIn!.request)).body).not.toContain('Too many requests');
+    for (let i = 0; i < LIMIT; i++) await from('10.0.0.5', signIn!.request);
+    expect((await from('::ffff:10.0.0.5', signIn!.request)).json()).toEqual(LIMITED);
+  });
+
+  it('gives the routes that hash a password a lower limit of their own', async () => {
+    const hashing = await startTestService({ accountRateLimit: { max: 100, windowMs: 60_000 }, hashRateLimit: { max: 2, windowMs: 60_000 } });
+    try {
+      const answers = async (request: InjectOptions) => {
+        const all = [];
+        for (let i = 0; i < 3; i++) all.push((await hashing.app.inject({ ...request, remoteAddress: '10.0.0.6' })).body.includes('Too many requests'));
+        return all;
+      };
+      for (const { route, request } of OPEN_ACCOUNT_ROUTES) {
+        const hashes = ['sign-in', 'sign-up', 'reset'].includes(route);
+        expect({ route, limited: await answers(request) }).toEqual({ route, limited: hashes ? [false, false, true] : [false, false, false] });
+      }
+    } finally {
+      await hashing.close();
+    }
+  });
+
   it('leaves the other routes alone', async () => {
     const owner = await t.signUp();
     const others: InjectOptions[] = [

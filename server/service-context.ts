@@ -1,3 +1,4 @@
+import type { CodeLimits } from './code-limits';
 import type { Store } from './db/repositories/store';
 import type { Identity } from './identity/identity';
 import type { Outbox } from './outbox';
@@ -11,6 +12,7 @@ declare module 'fastify' {
     outbox: Outbox;
     identity: Identity;
     passwords: Passwords;
+    codeLimits: CodeLimits;
   }
   interface FastifyRequest {
     /** The signed-in owner; set on every protected route before its handler runs. */

@@ -17,6 +17,31 @@ export interface OwnerLimits {
   helperCodesPerHour: number;
 }
 
+/** What one owner may do to become verified; counted in the database. */
+export interface OwnerCodeLimits {
+  /** Codes to the owner's own phone, across all the numbers it saves, in any hour and any day. */
+  ownerCodesPerHour: number;
+  ownerCodesPerDay: number;
+  /** Wrong codes the owner types in any day, across numbers and codes. */
+  wrongCodesPerDay: number;
+  /** Changes of the owner's saved phone number in any day. */
+  phoneChangesPerDay: number;
+}
+
+/** What one client address may do in a while, across every account it uses; counted in the database. */
+export interface AddressLimits {
+  signUpsPerHour: number;
+  /** Texts with a code sent at its request. */
+  textCodesPerHour: number;
+  wrongCodesPerHour: number;
+  /** Mailed codes of one kind (password reset, stand-in sign-in) for one e-mail address, and for all. */
+  mailCodesPerAccountHour: number;
+  mailCodesPerHour: number;
+  /** Wrong passwords for one account within `signInWindowMs`; past them that address waits the window out. */
+  signInFailures: number;
+  signInWindowMs: number;
+}
+
 export interface Settings {
   port: number;
   imagePort: number;
@@ -70,6 +95,14 @@ export interface Settings {
   ownerLimits: OwnerLimits;
   /** Days a running contract must have lasted before its household may change the helper's number or picture. */
   helperNumberContractDays: number;
+  ownerCodeLimits: OwnerCodeLimits;
+  addressLimits: AddressLimits;
+  /** Wrong passwords for one account from all addresses in any hour; past them each sign-in waits longer. */
+  signInFailuresPerAccountHour: number;
+  /** Texts the whole service sends in any hour: what a flood may cost at most. */
+  smsPerHour: number;
+  /** Requests per client address on each open route that hashes a password, within the window. */
+  hashRateLimit: { max: number; windowMs: number };
   logLevel: 'silent' | 'error' | 'warn' | 'info' | 'debug';
   /** The service's clock, in epoch milliseconds; tests inject their own. */
   now: () => number;
@@ -158,6 +191,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       helperCodesPerHour: intSetting(env, 'HELPER_CODES_PER_HOUR', 10),
     },
     helperNumberContractDays: countSetting(env, 'HELPER_NUMBER_CONTRACT_DAYS', 14, 0),
+    ownerCodeLimits: {
+      ownerCodesPerHour: intSetting(env, 'OWNER_CODES_PER_HOUR', 5),
+      ownerCodesPerDay: intSetting(env, 'OWNER_CODES_PER_DAY', 10),
+      wrongCodesPerDay: intSetting(env, 'OWNER_WRONG_CODES_PER_DAY', 10),
+      phoneChangesPerDay: intSetting(env, 'PHONE_CHANGES_PER_DAY', 3),
+    },
+    addressLimits: {
+      signUpsPerHour: intSetting(env, 'SIGN_UPS_PER_ADDRESS_HOUR', 10),
+      textCodesPerHour: intSetting(env, 'TEXT_CODES_PER_ADDRESS_HOUR', 30),
+      wrongCodesPerHour: intSetting(env, 'WRONG_CODES_PER_ADDRESS_HOUR', 30),
+      mailCodesPerAccountHour: intSetting(env, 'MAIL_CODES_PER_ADDRESS_ACCOUNT_HOUR', 5),
+      mailCodesPerHour: intSetting(env, 'MAIL_CODES_PER_ADDRESS_HOUR', 20),
+      signInFailures: intSetting(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 5),
+      signInWindowMs: 15 * 60_000,
+    },
+    signInFailuresPerAccountHour: intSetting(env, 'SIGN_IN_FAILURES_PER_ACCOUNT_HOUR', 50),
+    smsPerHour: intSetting(env, 'SMS_PER_HOUR', 500),
+    hashRateLimit: { max: countSetting(env, 'HASH_RATE_LIMIT', 10), windowMs: countSetting(env, 'HASH_RATE_WINDOW_MS', 60_000) },
     logLevel: 'info',
     now: () => Date.now(),
     outbox: undefined,

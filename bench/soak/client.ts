@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { OwnerRecord, ServiceReply } from '../../records';
+import { BUSY } from '../../server/bounded-queue';
 
 export type Pair = [string, string];
 
@@ -75,8 +76,21 @@ export async function send(base: string, call: Call, token = '', timeoutMs = 10_
   return { status: reply.status, body: await reply.text() };
 }
 
-export async function must(base: string, call: Call, token = ''): Promise<ServiceReply> {
-  const { status, body } = await send(base, call, token, 30_000);
+export async function must(base: string, call: Call, token = '', localAddress?: string): Promise<ServiceReply> {
+  const client = localAddress ? new HttpClient(base, 1, localAddress) : undefined;
+  const sendOnce = () => (client ? client.send(call, token, 30_000) : send(base, call, token, 30_000));
+  let status: number;
+  let body: string;
+  try {
+    ({ status, body } = await sendOnce());
+    // One address has one password hash at a time: busy is asked again, as a person would.
+    for (let tries = 1; tries < 50 && body.includes(BUSY); tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      ({ status, body } = await sendOnce());
+    }
+  } finally {
+    client?.close();
+  }
   const reply = JSON.parse(body) as ServiceReply;
   if (status !== 200 || reply.success !== true) throw new Error(`${call.path} refused during set-up: ${status} ${body.slice(0, 200)}`);
   return reply;
@@ -97,11 +111,14 @@ export interface SignedUpOwner {
   token: string;
 }
 
+/** Where household `n` signs up from: households are many addresses, each with its own share of the password hashes. */
+const householdAddress = (n: number) => `127.8.${Math.floor(n / 250) % 250}.${(n % 250) + 1}`;
+
 /** Signs up an owner through the service and saves its details, as the app does. */
 export async function signUpOwner(base: string, n: number, phone: string): Promise<SignedUpOwner> {
   const email = `soak.owner.${n}@example.com`;
   const password = `soak-pass-${n}`;
-  const token = String((await must(base, post('/home/signup', [['values', JSON.stringify({ email, password })]]))).token);
+  const token = String((await must(base, post('/home/signup', [['values', JSON.stringify({ email, password })]]), '', householdAddress(n))).token);
   const details = await must(base, post('/home/addOwnerDetails', [['values', JSON.stringify({ name: `Soak Owner ${n}`, phoneNo: phone, houseNo: `H-${n}` })]]), token);
   return { ownerId: (details.owner as OwnerRecord).owner_id, email, password, token };
 }

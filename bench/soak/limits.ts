@@ -56,7 +56,11 @@ export async function limitsAcross(services: ServiceProcess[], dataDir: string, 
   const owner = await signUpOwner(services[0]!.url, 990, phone);
   const last = services.at(-1)!.url;
   const signIn = (password: string) => post('/home/authenticate', [['values', JSON.stringify({ email: owner.email, password })]]);
-  const signIns = await burst(services, 12, (i) => signIn(`wrong-${i}`));
+  // In bursts of what the processes hash at once for one address (one running, one waiting each), so none is busy.
+  const signIns: Answers = {};
+  for (let b = 0; b < 12 / (2 * services.length); b++) {
+    for (const [msg, count] of Object.entries(await burst(services, 2 * services.length, (i) => signIn(`wrong-${b}-${i}`)))) signIns[msg] = (signIns[msg] ?? 0) + count;
+  }
   const rightPassword = messageOf(await send(last, signIn(owner.password), '', 30_000));
 
   const ownerData = JSON.stringify({ owner_id: owner.ownerId });

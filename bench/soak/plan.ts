@@ -25,7 +25,7 @@ export const PLAN = {
   faultHelpersPerLane: 400,
   kills: 3,
   /** The whole run is stopped after this long, whatever it is doing. */
-  limitMs: 7 * 60_000,
+  limitMs: 10 * 60_000,
 };
 
 export interface LoadPhase {

@@ -71,7 +71,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.ROVADE_E2E_DATA = dataDir;
   const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '1882', IMAGE_PORT: '1884', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_DATA: '1', PUBLIC_URL: BASE },
+    env: {
+      ...process.env, PORT: '1882', IMAGE_PORT: '1884', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_DATA: '1', PUBLIC_URL: BASE,
+      // Every user of the run signs up and signs in from 127.0.0.1, far past what one address may.
+      SIGN_UPS_PER_ADDRESS_HOUR: '100000', TEXT_CODES_PER_ADDRESS_HOUR: '100000', WRONG_CODES_PER_ADDRESS_HOUR: '100000',
+      MAIL_CODES_PER_ADDRESS_HOUR: '100000', HASH_RATE_LIMIT: '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Migration, type MigrationProvider, Migrator } fr
 import { columnTypes, engineOf } from './engines/engine';
 import { installPostgresSearch } from './search-postgres/tables';
 import { installSqliteSearch } from './search-sqlite/tables';
+import { phoneKey } from '../phone-number';
 
 /** The order index and the first trigram index; '0003-search-layout' replaces the latter. */
 async function firstSqliteSearch(db: Kysely<unknown>): Promise<void> {
@@ -247,6 +248,32 @@ export const MIGRATIONS: Record<string, Migration> = {
       await db.schema.createTable('service_keys').addColumn('name', k.text, (c) => c.primaryKey()).addColumn('fingerprint', k.text, (c) => c.notNull()).execute();
     },
   },
+  '0005-limit-events': {
+    async up(db: Kysely<unknown>) {
+      const k = columnTypes(db);
+      await db.schema
+        .createTable('limit_events')
+        .addColumn('id', k.integer, k.key)
+        .addColumn('scope', k.text, (c) => c.notNull())
+        .addColumn('kind', k.text, (c) => c.notNull())
+        .addColumn('at', k.integer, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('limit_events_scope').on('limit_events').columns(['scope', 'kind', 'at']).execute();
+      await db.schema.alterTable('sign_in_failures').addColumn('client', k.text).execute();
+      await db.schema.createIndex('sign_in_failures_client').on('sign_in_failures').columns(['email', 'client', 'at']).execute();
+      // Numbers now compare in one form ("919876543210" is "9876543210"): stored keys follow.
+      const rekey = async (table: string, id: string, column: string, where: string) => {
+        const rows = await sql<{ id: number; key: string }>`SELECT ${sql.ref(id)} AS id, ${sql.ref(column)} AS key FROM ${sql.table(table)} WHERE ${sql.raw(where)}`.execute(db);
+        for (const row of rows.rows) {
+          const key = phoneKey(row.key);
+          if (key !== row.key) await sql`UPDATE ${sql.table(table)} SET ${sql.ref(column)} = ${key} WHERE ${sql.ref(id)} = ${row.id}`.execute(db);
+        }
+      };
+      await rekey('helpers', 'helper_id', 'phone_key', '1 = 1');
+      await rekey('otps', 'otp_id', 'target', "type IN ('REGISTER_OWNER', 'REGISTER_HELPER', 'UPDATE_HELPER')");
+      await rekey('otp_events', 'id', 'target', "target NOT LIKE '%@%'");
+      },
+    },
   '0007-welcome-and-report-limits': {
     async up(db: Kysely<unknown>) {
       const k = columnTypes(db);

@@ -26,6 +26,8 @@ export interface SessionsTable {
 export interface SignInFailuresTable {
   id: Generated<number>;
   email: string;
+  /** The client address key the guess came from; null for guesses kept before it was. */
+  client: string | null;
   at: number;
 }
 
@@ -52,6 +54,14 @@ export interface OtpEventsTable {
   id: Generated<number>;
   target: string;
   kind: 'send' | 'wrong';
+  at: number;
+}
+
+/** One use of a limited thing: `scope` is whose count it is ("owner:12", "address:10.0.0.1", "service"). */
+export interface LimitEventsTable {
+  id: Generated<number>;
+  scope: string;
+  kind: string;
   at: number;
 }
 
@@ -192,6 +202,7 @@ export interface Database {
   sign_in_failures: SignInFailuresTable;
   otps: OtpsTable;
   otp_events: OtpEventsTable;
+  limit_events: LimitEventsTable;
   work_types: WorkTypesTable;
   helpers: HelpersTable;
   helper_work_types: HelperWorkTypesTable;

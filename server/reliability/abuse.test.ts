@@ -7,6 +7,7 @@ import { Figures } from './figures';
 import { forgedContent, picturePart } from './malformed';
 import { JPEG_MAGIC, jpegBytes, multipartBody, type Part } from './multipart';
 import { LOCAL_WEB_CLIENT_ID } from '../settings';
+import { BUSY } from '../bounded-queue';
 import { buildWorld, PHONES, type World } from './world';
 
 const MINUTE = 60_000;
@@ -166,8 +167,9 @@ describe('guessing a password', () => {
     figures.add('password guesses, side by side', 'checked', checked);
     figures.add('password guesses, side by side', 'stopped by a limit', answers.filter((a) => a === LOCKED).length);
     expect(checked).toBeLessThanOrEqual(5);
-    expect(answers.filter((a) => a !== LOCKED)).toHaveLength(checked);
-    expect(msgOf(await signIn(victim.email, 'the-right-one'))).toBe(LOCKED);
+    // One address has one hash running and one waiting at most: the others are busy, and count nothing.
+    expect(answers.filter((a) => a !== LOCKED && a !== BUSY)).toHaveLength(checked);
+    expect(msgOf(await signIn(victim.email, 'the-right-one'))).toBe(checked === 5 ? LOCKED : 'Signed in');
   });
 });
 

@@ -11,11 +11,22 @@ import { phoneKey } from '../db/repositories/helpers';
 import { isDemoAddress } from '../identity/demo-accounts';
 import { ownerRecord } from './owner-record';
 import { welcomeOnce } from '../welcome-mail';
+import { clientOf } from '../client-address';
+import { forgetOldUses, spend, spentBudget } from '../budgets';
 
-const MINUTE = 60_000;
-const FAILURE_WINDOW = 15 * MINUTE;
-const FAILURES_ALLOWED = 5;
+const HOUR = 60 * 60_000;
 export const RESET_PASSWORD = 'RESET_PASSWORD';
+const SLOWEST_SIGN_IN_MS = 10_000;
+
+/**
+ * How long a sign-in waits once an account has had more wrong passwords in the hour than it may
+ * (from every address): longer the further past, so guessing slows to a crawl while the owner,
+ * who tries once, still gets in.
+ */
+export function signInDelayMs(failures: number, allowed: number): number {
+  if (failures < allowed) return 0;
+  return Math.min(SLOWEST_SIGN_IN_MS, 500 * 2 ** Math.floor((failures - allowed) / 10));
+}
 
 const VersionForm = Type.Object({ version: Type.String({ pattern: '^\\s*[0-9]{1,9}\\s*$' }) });
 const WelcomeForm = Type.Object({
@@ -28,7 +39,8 @@ function normaliseEmail(email: string): string {
 }
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { store, settings, passwords } = app;
+  const { store, settings, passwords, codeLimits } = app;
+  const { addressLimits } = settings;
 
   app.post('/home/versionCheck', { config: { open: true } }, async (request) => {
     const form = validate(VersionForm, { version: textField(request.body, 'version') }, 'version check');
@@ -43,23 +55,28 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const form = jsonField(request.body, 'values', SignInRequest, 'sign-in');
     const email = normaliseEmail(form.email);
     const now = settings.now();
-    if (passwords.queue.full) throw new Busy();
-    // The attempt is counted as a failure before the slow password check, in one step with the
-    // count, so guesses sent side by side cannot all pass the count; a right password clears it,
-    // and a check refused as busy takes its count back, as it tried nothing.
-    const failure = await store.transaction(async (tx) => {
-      if ((await tx.signInFailures.countSince(email, now - FAILURE_WINDOW)) >= FAILURES_ALLOWED) return undefined;
-      return tx.signInFailures.record(email, now);
+    const client = clientOf(request);
+    if (passwords.wouldRefuse(client)) throw new Busy();
+    // Wrong passwords lock out the address they come from, never the account: a stranger's guesses
+    // only slow the account down. The attempt is counted as a failure before the slow password
+    // check, in one step with the count, so guesses sent side by side cannot all pass the count; a
+    // right password clears it, and a check refused as busy takes its count back, as it tried nothing.
+    const attempt = await store.transaction(async (tx) => {
+      if ((await tx.signInFailures.countSince(email, now - addressLimits.signInWindowMs, client)) >= addressLimits.signInFailures) return undefined;
+      const delayMs = signInDelayMs(await tx.signInFailures.countSince(email, now - HOUR), settings.signInFailuresPerAccountHour);
+      return { failure: await tx.signInFailures.record(email, client, now), delayMs };
     });
-    if (failure === undefined) throw new Refusal('Too many failed sign-in attempts for this e-mail address. Please try again in 15 minutes.');
+    if (attempt === undefined) throw new Refusal('Too many failed sign-in attempts for this e-mail address. Please try again in 15 minutes.');
+    if (attempt.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs));
     const owner = await store.owners.byEmail(email);
     // An address nobody uses costs a check too, so timing does not tell which exist.
-    const valid = await passwords.verify(form.password, owner?.password_hash).catch(async (error: unknown) => {
-      if (error instanceof Busy) await store.signInFailures.remove(failure);
+    const valid = await passwords.verify(form.password, owner?.password_hash, client).catch(async (error: unknown) => {
+      if (error instanceof Busy) await store.signInFailures.remove(attempt.failure);
       throw error;
     });
+    await forgetOldUses(store, now);
     if (!owner || !valid) throw new Refusal('Wrong e-mail address or password');
-    await store.signInFailures.clear(email);
+    await store.signInFailures.clear(email, client);
     return ok('Signed in', { token: await startSession(app, owner.owner_id), owner: ownerRecord(owner) });
   });
 
@@ -69,6 +86,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const identity = await app.identity.verify(form.idToken, form.email);
     const email = normaliseEmail(identity.email);
     const now = settings.now();
+    const client = clientOf(request);
     const image = form.imageUrl?.trim() ? form.imageUrl.trim() : identity.picture;
     const name = form.displayName?.trim() ? form.displayName.trim() : identity.name;
     const ownerId = await store.transaction(async (tx) => {
@@ -86,6 +104,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         });
         return byEmail.owner_id;
       }
+      await spend(tx, now, codeLimits.signUp(client));
       return tx.owners.create({ email, googleSub: identity.sub, name, image, now });
     });
     const owner = await store.owners.byId(ownerId);
@@ -98,11 +117,18 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const email = normaliseEmail(form.email);
     if (isDemoAddress(email)) throw new Refusal('This address belongs to a demo account. Please sign up with your own e-mail address.');
     if (await store.owners.byEmail(email)) throw new Refusal('An account with this e-mail address already exists. Please sign in.');
-    const passwordHash = await passwords.hash(form.password);
+    const client = clientOf(request);
+    const budgets = codeLimits.signUp(client);
+    // Refused before the costly hash; counted with the account it made.
+    const spent = await spentBudget(store, settings.now(), budgets);
+    if (spent) throw new Refusal(spent.refusal);
+    const passwordHash = await passwords.hash(form.password, client);
     const ownerId = await store.transaction(async (tx) => {
       // Checked again inside the transaction: two sign-ups may race past the first check.
       if (await tx.owners.byEmail(email)) throw new Refusal('An account with this e-mail address already exists. Please sign in.');
-      return tx.owners.create({ email, passwordHash, now: settings.now() });
+      const now = settings.now();
+      await spend(tx, now, budgets);
+      return tx.owners.create({ email, passwordHash, now });
     });
     return ok('Account created', { token: await startSession(app, ownerId) });
   });
@@ -110,9 +136,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post('/home/forgotPassword', { config: { open: true } }, async (request) => {
     const email = normaliseEmail(validate(WelcomeForm.properties.email, textField(request.body, 'email'), 'e-mail address'));
     const owner = await store.owners.byEmail(email);
-    // The same answer whether or not the address has an account.
-    if (owner) {
-      await sendCode(store, app.outbox, settings.now(), {
+    const now = settings.now();
+    const budgets = codeLimits.mail(RESET_PASSWORD, email, clientOf(request));
+    // The same answer whether or not the address has an account, limits included.
+    if (!owner) await store.transaction((tx) => spend(tx, now, budgets));
+    else {
+      await sendCode(store, app.outbox, now, {
         type: RESET_PASSWORD,
         subject: `email:${email}`,
         target: email,
@@ -121,6 +150,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         channel: 'mail',
         subjectLine: 'Your Rovade password reset code',
         text: (code) => `Your Rovade password reset code is ${code}. It is valid for ten minutes. If you did not ask for it, ignore this mail.`,
+        budgets,
+        countsByTarget: false,
       });
     }
     return ok('If an account uses this e-mail address, an OTP has been sent to it.');
@@ -136,10 +167,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const email = normaliseEmail(form.email);
     const code = normaliseCode(form.otp);
     const now = settings.now();
+    const client = clientOf(request);
     // Only a right code earns the costly hash; no transaction stays open over it, and a hash refused
     // as busy leaves the code unspent for the owner's next try.
-    const otp = await matchCode(store, now, { type: RESET_PASSWORD, subject: `email:${email}`, code });
-    const passwordHash = await passwords.hash(form.password);
+    const otp = await matchCode(store, now, { type: RESET_PASSWORD, subject: `email:${email}`, code, wrong: codeLimits.wrong(client) });
+    const passwordHash = await passwords.hash(form.password, client);
     await spendCode(store, now, otp, async (tx) => {
       const owner = await tx.owners.byEmail(email);
       if (!owner || owner.owner_id !== otp.owner_id) throw new Refusal('No account uses this e-mail address');
@@ -165,6 +197,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const current = await tx.owners.byId(ownerId);
       if (!current) throw new Refusal('Your account was not found. Please sign in again.');
       const phoneChanged = current.phone === null || phoneKey(current.phone) !== phoneKey(form.phoneNo);
+      // Each new number may be sent codes of its own: how often it changes is limited too.
+      if (current.phone !== null && phoneChanged) await spend(tx, settings.now(), codeLimits.phoneChange(ownerId));
       // A new phone number has to be verified again.
       await tx.owners.update(ownerId, {
         name: form.name.trim(),

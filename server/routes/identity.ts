@@ -7,9 +7,10 @@ import { isThisMachine } from '../this-machine';
 import { checkCode, normaliseCode, sendCode } from '../otp-codes';
 import { Refusal } from '../refusal';
 import { ok } from '../reply';
+import { clientOf } from '../client-address';
 
 const IDENTITY_SIGN_IN = 'IDENTITY_SIGN_IN';
-/** One code per address; the limits count by the address too, with its other codes. */
+/** One code per address; its sends are counted per requesting client, apart from its other codes. */
 const identitySubject = (address: string) => `identity:${address}`;
 
 const AuthorizeQuery = Type.Object({
@@ -152,7 +153,7 @@ function chooserPolicy(scriptNonce: string): string {
 export async function identityRoutes(app: FastifyInstance): Promise<void> {
   const local = app.identity.local;
   if (!local) return;
-  const { store, settings } = app;
+  const { store, settings, codeLimits } = app;
   const audience = app.identity.audience;
   const demoAccounts = demoAccountsOffered(settings);
   const withheld = demoAccountsWithheld(settings);
@@ -221,6 +222,8 @@ ${accounts}
       digits: 6,
       subjectLine: 'Your Rovade sign-in code',
       text: (code) => `Your Rovade sign-in code is ${code}. It is valid for ten minutes. If you did not ask for it, ignore this mail.`,
+      budgets: codeLimits.mail(IDENTITY_SIGN_IN, address, clientOf(request)),
+      countsByTarget: false,
     });
     return ok(`We sent a six-digit code to ${address}.`);
   });
@@ -237,7 +240,7 @@ ${accounts}
     if (!skipsCode(email)) {
       if (form.code === undefined) throw new Refusal('Please type the six-digit code we sent to your e-mail address');
       const code = normaliseCode(form.code, 6);
-      await checkCode(store, settings.now(), { type: IDENTITY_SIGN_IN, subject: identitySubject(email.toLowerCase()), code }, async () => undefined);
+      await checkCode(store, settings.now(), { type: IDENTITY_SIGN_IN, subject: identitySubject(email.toLowerCase()), code, wrong: codeLimits.wrong(clientOf(request)) }, async () => undefined);
     }
     const name = form.name?.trim() || email.split('@')[0]!;
     const idToken = await local.issue({ email, name, nonce: form.nonce });

@@ -73,6 +73,10 @@ describe('owner phone OTP', () => {
     expect(await verify(code)).toEqual({ success: false, msg: 'Too many wrong OTPs. Please try again in an hour.' });
     t.clock.advance(61 * MINUTE);
     await send();
+    // The number's hour is over, but the owner has had the ten wrong tries of its day.
+    expect(await verify(t.outbox.lastCode(PHONE)!)).toEqual({ success: false, msg: 'Too many wrong OTPs today. Please try again tomorrow.' });
+    t.clock.advance(24 * 60 * MINUTE);
+    await send();
     expect(await verify(t.outbox.lastCode(PHONE)!)).toEqual({ success: true, msg: 'Phone number verified' });
   });
 

@@ -17,6 +17,7 @@ import { admitHelperCode, explainUnsentHelperCode } from '../owner-limits';
 import { admitPhoneChange, changesPhone } from '../helper-phone-change';
 import { phoneKey } from '../db/repositories/helpers';
 import { welcomeOnce } from '../welcome-mail';
+import { clientOf } from '../client-address';
 
 /** What an OTP is about, where it goes, and what its verification does. */
 export const ownerSubject = (ownerId: number) => `owner:${ownerId}`;
@@ -32,7 +33,7 @@ function otpType(body: unknown): OtpType {
 const smsText = (code: string) => `${code} is your Rovade verification code. It is valid for ten minutes.`;
 
 export async function otpRoutes(app: FastifyInstance): Promise<void> {
-  const { store, settings } = app;
+  const { store, settings, codeLimits } = app;
   const limits = settings.ownerLimits;
 
   app.post('/home/sendOTP', async (request) => {
@@ -40,6 +41,7 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
     // The owner's own phone is how an owner becomes verified; a helper's phone needs a verified owner.
     if (type !== 'REGISTER_OWNER') await requireVerifiedOwner(store, request.ownerId);
     const now = settings.now();
+    const client = clientOf(request);
     if (type === 'REGISTER_OWNER') {
       const data = jsonField(request.body, 'data', RegisterOwnerOtpData, 'OTP request');
       const ownerId = toId(data.owner_id, 'owner_id');
@@ -48,6 +50,7 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
       if (!owner?.phone) throw new Refusal('Please save your phone number first');
       await sendCode(store, app.outbox, now, {
         type, subject: ownerSubject(ownerId), target: phoneKey(owner.phone), to: owner.phone, ownerId, channel: 'sms', text: smsText,
+        budgets: codeLimits.text(ownerId, client, true),
       });
     } else if (type === 'REGISTER_HELPER') {
       const data = jsonField(request.body, 'data', RegisterHelperOtpData, 'OTP request');
@@ -58,6 +61,7 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
       await sendCode(store, app.outbox, now, {
         type, subject: helperSubject(helperId), target: helper.phone_key, to: helper.phone, ownerId: request.ownerId, channel: 'sms', text: smsText,
         admit: (tx) => admitHelperCode(tx, limits, request.ownerId, now),
+        budgets: codeLimits.text(request.ownerId, client, false),
       });
     } else {
       const data = jsonField(request.body, 'data', UpdateHelperOtpData, 'OTP request');
@@ -71,6 +75,7 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
           if (changesPhone(helper, phone)) await admitPhoneChange(tx, settings.helperNumberContractDays, request.ownerId, helper, now);
           await admitHelperCode(tx, limits, request.ownerId, now);
         },
+        budgets: codeLimits.text(request.ownerId, client, false),
       });
     }
     return ok('OTP sent');
@@ -82,11 +87,12 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
     const record = jsonField(request.body, 'values', OtpVerification, 'OTP verification');
     const code = normaliseCode(record.otp);
     const now = settings.now();
+    const wrong = codeLimits.wrong(clientOf(request), request.ownerId);
     if (type === 'REGISTER_OWNER') {
       const data = validate(RegisterOwnerOtpData, record.data, 'OTP verification');
       const ownerId = toId(data.owner_id, 'owner_id');
       if (ownerId !== request.ownerId) throw new Refusal('This OTP belongs to another account');
-      await checkCode(store, now, { type, subject: ownerSubject(ownerId), code }, async (tx, otp) => {
+      await checkCode(store, now, { type, subject: ownerSubject(ownerId), code, wrong }, async (tx, otp) => {
         const owner = await tx.owners.byId(ownerId);
         if (!owner?.phone || phoneKey(owner.phone) !== otp.target) {
           throw new Refusal('Your phone number changed after this OTP was sent. Please ask for a new one.');
@@ -100,7 +106,7 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
       const data = validate(RegisterHelperOtpData, record.data, 'OTP verification');
       const helperId = toId(data.helper_id, 'helper_id');
       await explainUnsentHelperCode(store, limits, { ownerId: request.ownerId, type, subject: helperSubject(helperId), now });
-      await checkCode(store, now, { type, subject: helperSubject(helperId), code }, async (tx, otp) => {
+      await checkCode(store, now, { type, subject: helperSubject(helperId), code, wrong }, async (tx, otp) => {
         const helper = await tx.helpers.byId(helperId);
         if (!helper || helper.phone_key !== otp.target) throw new Refusal("The helper's phone number changed. Please ask for a new OTP.");
         const others = (await tx.helpers.byPhoneKey(helper.phone_key)).filter((h) => h.helper_id !== helperId && h.isverified === 1);
@@ -115,7 +121,7 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
     const helper = await store.helpers.byId(helperId);
     if (helper && changesPhone(helper, data.newPhoneNo)) await admitPhoneChange(store, settings.helperNumberContractDays, request.ownerId, helper, now);
     await explainUnsentHelperCode(store, limits, { ownerId: request.ownerId, type, subject: helperUpdateSubject(helperId), now });
-    await checkCode(store, now, { type, subject: helperUpdateSubject(helperId), code }, async (_tx, otp) => {
+    await checkCode(store, now, { type, subject: helperUpdateSubject(helperId), code, wrong }, async (_tx, otp) => {
       if (otp.target !== phoneKey(data.newPhoneNo)) throw new Refusal('This OTP was sent to another phone number');
     });
     return ok('New phone number verified');

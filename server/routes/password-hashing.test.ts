@@ -27,7 +27,8 @@ describe('password hashing through one bounded queue', () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const { running, waiting } = t.settings.hashing;
-    const held = Array.from({ length: running + waiting }, () => t.app.passwords.queue.run(() => gate));
+    // From the address the requests come from: another address that asked for less would go first.
+    const held = Array.from({ length: running + waiting }, () => t.app.passwords.queue.run(() => gate, '127.0.0.1'));
     expect(t.app.passwords.queue.full).toBe(true);
     return async () => {
       release();

@@ -127,6 +127,7 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
   };
   // A test that names its database (SQLite's with `databaseUrl: undefined`) gets that one.
   const database = 'databaseUrl' in overrides ? undefined : await testDatabases()?.create();
+  const defaults = loadSettings({});
   const settings = loadSettings({}, {
     dataDir,
     databaseUrl: database?.url,
@@ -137,6 +138,9 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     // Tests send far more account requests from one address than anyone would; those that are
     // about the per-address limit set their own.
     accountRateLimit: { max: 1_000_000, windowMs: 60_000 },
+    hashRateLimit: { max: 1_000_000, windowMs: 60_000 },
+    // So do they sign up, ask for codes and mistype them across many accounts.
+    addressLimits: { ...defaults.addressLimits, signUpsPerHour: 1_000_000, textCodesPerHour: 1_000_000, wrongCodesPerHour: 1_000_000, mailCodesPerHour: 1_000_000 },
     logLevel: 'silent',
     publicUrl: 'http://localhost:1882',
     now: () => clock.now,

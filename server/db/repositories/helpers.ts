@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db';
 import type { HelpersTable } from '../schema';
+import { phoneKey } from '../../phone-number';
 
 export type HelperRow = Selectable<HelpersTable>;
 
@@ -35,9 +36,7 @@ export function foldCase(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
-export function phoneKey(phone: string): string {
-  return phone.replace(/[^0-9]/g, '');
-}
+export { phoneKey } from '../../phone-number';
 
 /** Ratings are kept to one decimal: the search's order key counts them in tenths. */
 export function roundedRating(rating: number | null): number | null {

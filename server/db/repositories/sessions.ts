@@ -26,28 +26,35 @@ export function sessionsRepository(db: Db) {
   };
 }
 
-/** Failed e-mail sign-ins, counted per address to slow down guessing. */
+/** Failed e-mail sign-ins, counted per account and client address to slow down guessing. */
 export function signInFailuresRepository(db: Db) {
   return {
     /** Returns the failure's id, for `remove`. */
-    async record(email: string, at: number): Promise<number> {
-      const row = await db.insertInto('sign_in_failures').values({ email, at }).returning('id').executeTakeFirstOrThrow();
+    async record(email: string, client: string, at: number): Promise<number> {
+      const row = await db.insertInto('sign_in_failures').values({ email, client, at }).returning('id').executeTakeFirstOrThrow();
       return row.id;
     },
     async remove(id: number): Promise<void> {
       await db.deleteFrom('sign_in_failures').where('id', '=', id).execute();
     },
-    async countSince(email: string, since: number): Promise<number> {
-      const row = await db
+    /** From every client address, or from `client` alone. */
+    async countSince(email: string, since: number, client?: string): Promise<number> {
+      let query = db
         .selectFrom('sign_in_failures')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('email', '=', email)
-        .where('at', '>', since)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+        .where('at', '>', since);
+      if (client !== undefined) query = query.where('client', '=', client);
+      return Number((await query.executeTakeFirstOrThrow()).n);
     },
-    async clear(email: string): Promise<void> {
-      await db.deleteFrom('sign_in_failures').where('email', '=', email).execute();
+    /** Every failure of the account, or those from `client` alone. */
+    async clear(email: string, client?: string): Promise<void> {
+      let query = db.deleteFrom('sign_in_failures').where('email', '=', email);
+      if (client !== undefined) query = query.where('client', '=', client);
+      await query.execute();
+    },
+    async forgetBefore(at: number): Promise<void> {
+      await db.deleteFrom('sign_in_failures').where('at', '<=', at).execute();
     },
   };
 }

@@ -7,6 +7,7 @@ import { feedbackRepository } from './feedback';
 import { helperHistoryRepository } from './helper-history';
 import { helpersRepository } from './helpers';
 import { imagesRepository } from './images';
+import { limitEventsRepository } from './limit-events';
 import { otpsRepository } from './otps';
 import { ownersRepository } from './owners';
 import { serviceKeysRepository } from './service-keys';
@@ -19,6 +20,7 @@ function repositories(db: Db) {
     sessions: sessionsRepository(db),
     signInFailures: signInFailuresRepository(db),
     otps: otpsRepository(db),
+    limitEvents: limitEventsRepository(db),
     workTypes: workTypesRepository(db),
     helpers: helpersRepository(db),
     helperHistory: helperHistoryRepository(db),
