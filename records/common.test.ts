@@ -1,6 +1,6 @@
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { describe, expect, it } from 'vitest';
-import { OneLine, TypedText } from './common';
+import { asOneLine, OneLine, TypedText } from './common';
 
 const oneLine = TypeCompiler.Compile(OneLine({ maxLength: 100 }));
 const typedText = TypeCompiler.Compile(TypedText({ maxLength: 4000 }));
@@ -59,4 +59,13 @@ describe('texts typed in a text area (comments)', () => {
     { name: 'lines and tabs', text: 'Always on time.\r\n\tCooks well.' },
     { name: 'an emoji sequence joined by a zero-width joiner', text: 'Great cook \ud83d\udc69\u200d\ud83c\udf73' },
   ])('accepts $name', ({ text }) => expect(typedText.Check(text)).toBe(true));
+});
+
+describe('a name from elsewhere made into one line', () => {
+  it.each(REFUSED_IN_BOTH)('drops $name and keeps the letters', ({ text }) => {
+    const plain = asOneLine(text);
+    expect(oneLine.Check(plain)).toBe(true);
+    expect(plain).toMatch(/Asha/);
+  });
+  it.each(ACCEPTED_IN_BOTH)('keeps $name as it is', ({ text }) => expect(asOneLine(text)).toBe(text));
 });

@@ -52,6 +52,19 @@ const typedTextPattern = (controls: string, joiners: string) =>
 export const OneLine = (options: { minLength?: number; maxLength: number }) =>
   Type.String({ ...options, pattern: typedTextPattern('\\u0000-\\u001f\\u007f', `(?<=[${VIRAMAS}])[${JOINERS}]`) });
 
+const HIDDEN_IN_ONE_LINE = new RegExp(
+  `[\\u0000-\\u001f\\u007f${C1}${FORMAT}${SEPARATORS}]|${ASTRAL_FORMAT}|(?<![${VIRAMAS}])[${JOINERS}]|[\\ud800-\\udbff](?![\\udc00-\\udfff])|(?<![\\ud800-\\udbff])[\\udc00-\\udfff]`,
+  'g',
+);
+
+/**
+ * A text that arrives from elsewhere (an identity provider's display name) made into one that
+ * `OneLine` takes: what it would refuse is dropped, since refusing would refuse the sign-in.
+ */
+export function asOneLine(text: string): string {
+  return text.replace(HIDDEN_IN_ONE_LINE, '');
+}
+
 /**
  * Text typed in a text area: line feeds, carriage returns and tabs, but no other control character.
  * Joiners may stand anywhere: emoji sequences are made with them.

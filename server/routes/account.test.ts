@@ -209,6 +209,16 @@ describe('Google sign-in with the local stand-in provider', () => {
     expect(again.owner.owner_id).toBe(1);
   });
 
+  it.each([
+    { case: 'a display name with a right-to-left override', displayName: 'Asha \u202eoaR', tokenName: undefined, name: 'Asha oaR' },
+    { case: "the provider's name with a zero-width space", displayName: '', tokenName: 'As\u200bha Rao', name: 'Asha Rao' },
+    { case: 'a display name of hidden characters only', displayName: '\u200b\u2028', tokenName: 'Asha Rao', name: 'Asha Rao' },
+  ])('stores $case without its hidden characters', async ({ displayName, tokenName, name }) => {
+    const idToken = await issue({ email: 'asha@example.com', ...(tokenName ? { name: tokenName } : {}) });
+    const reply = await google({ ...record(idToken), displayName });
+    expect(reply.owner.owner_name).toBe(name);
+  });
+
   /** What the chooser does for a typed address: a code by mail, then the token for it. */
   const chooserToken = async (email: string, code?: string) => {
     if (code === undefined) {

@@ -10,6 +10,7 @@ import { startSession } from '../session';
 import { phoneKey } from '../db/repositories/helpers';
 import { isDemoAddress } from '../identity/demo-accounts';
 import { ownerRecord } from './owner-record';
+import { asOneLine } from '../../records/common';
 import { welcomeOnce } from '../welcome-mail';
 import { clientOf } from '../client-address';
 import { forgetOldUses, spend, spentBudget } from '../budgets';
@@ -88,7 +89,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const now = settings.now();
     const client = clientOf(request);
     const image = form.imageUrl?.trim() ? form.imageUrl.trim() : identity.picture;
-    const name = form.displayName?.trim() ? form.displayName.trim() : identity.name;
+    // Shown as the owner's name, which owner details keep free of hidden characters; refusing
+    // them here would refuse the sign-in, so they are dropped.
+    const given = asOneLine(form.displayName ?? '').trim() || asOneLine(identity.name ?? '').trim();
+    const name = given || null;
     const ownerId = await store.transaction(async (tx) => {
       const bySub = await tx.owners.byGoogleSub(identity.sub);
       if (bySub) return bySub.owner_id;
