@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { createCompleteOwner, HOME, openAppAs, uniquePhone, type OwnerAccount } from './support/home-service';
-import { lookAt } from './support/screen-checks';
+import { contrast, lookAt } from './support/screen-checks';
 
 // A keyboard on a desktop-sized window: no touch, every overlay worked by keys alone.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -46,19 +46,6 @@ async function walk(page: Page, count: number, key = 'Tab'): Promise<{ stops: st
 async function openWithKeyboard(page: Page, opener: Locator): Promise<void> {
   await opener.focus();
   await page.keyboard.press('Enter');
-}
-
-/** The contrast ratio of two computed colours ("rgb(r, g, b)"). */
-function contrast(a: string, b: string): number {
-  const luminance = (colour: string) => {
-    const [r, g, bl] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
-      const v = Number(c) / 255;
-      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
 }
 
 /**
