@@ -13,7 +13,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { ExampleIds } from '../server/reliability/catalogue';
 import { postgresBinaries, startPostgresCluster } from '../server/testing/postgres-cluster';
-import { attackPhase, printAttackReport } from './soak/attacks';
+import { ATTACKED_SERVICE_ENV, attackPhase, printAttackReport, printSlowClientReport, SLOW_GIVE_UP_MS } from './soak/attacks';
+import { runSlowClients, SLOW, type SlowFigures } from './soak/slow-clients';
 import { printAbuseReport, runAbuseAtScale } from './soak/abuse-at-scale';
 import { badInputPool } from './soak/bad-inputs';
 import { AppInBrowser } from './soak/browser';
@@ -122,6 +123,22 @@ async function faultPhase(root: string, appRoot: string, port: number, imagePort
 }
 
 /**
+ * The slow clients against a process of its own on the phase's database, with the attacked
+ * service's settings: the two processes of the lanes lift the per-address connection cap, as all
+ * their lanes come from one address.
+ */
+async function slowClientsOnPostgres(root: string, appRoot: string, dataDir: string, databaseUrl: string, [port, imagePort]: number[]): Promise<SlowFigures> {
+  const service = new ServiceProcess({ port: port!, imagePort: imagePort!, dataDir, databaseUrl, cwd: appRoot, logFile: path.join(root, 'postgres-slow-clients.log'), env: ATTACKED_SERVICE_ENV });
+  await service.start();
+  try {
+    console.log(`postgres: ${SLOW.connections} slow clients from ${SLOW.addresses} addresses on ${service.url}`);
+    return await runSlowClients(service.url, `http://127.0.0.1:${imagePort}`, SLOW_GIVE_UP_MS);
+  } finally {
+    await service.stop();
+  }
+}
+
+/**
  * Two service processes on one PostgreSQL database and one data folder (keys, outbox), as the
  * README has several run: the load's connections spread over both, each owner's lanes on both; the
  * limits tried across the two first; then each killed in turn while the other keeps answering.
@@ -154,6 +171,7 @@ async function postgresPhase(root: string, appRoot: string, servicePorts: number
       );
       const limits = await limitsAcross(services, dataDir, '9500000990');
       const abuse = await runAbuseAtScale('PostgreSQL', services[0]!, owners[0]!.token);
+      const slow = await slowClientsOnPostgres(root, appRoot, dataDir, databaseUrl, servicePorts.slice(4, 6));
       const ledger = new Ledger();
       const tally = new Tally();
       const lanes = Array.from({ length: PLAN.connections }, (_, index) => {
@@ -167,7 +185,7 @@ async function postgresPhase(root: string, appRoot: string, servicePorts: number
       const result = await runFaults(services, lanes, ledger, { cycles: PLAN.kills, seed: 11 });
       const seconds = (performance.now() - began) / 1000;
       const outages = await runDatabaseOutages(cluster, 'rovade_soak', services, lanes, ledger);
-      return { processes: services.length, result, tally, ledger, limits, abuse, seconds, outages };
+      return { processes: services.length, result, tally, ledger, limits, abuse, slow, seconds, outages };
     } finally {
       for (const service of services) await service.stop();
     }
@@ -185,7 +203,7 @@ async function main(): Promise<number> {
   }, PLAN.limitMs);
   limit.unref();
   try {
-    const [loadPort, loadImagePort, faultPort, faultImagePort, attackPort, attackImagePort, ...postgresPorts] = await ports(10);
+    const [loadPort, loadImagePort, faultPort, faultImagePort, attackPort, attackImagePort, ...postgresPorts] = await ports(12);
     const appRoot = path.join(root, 'app');
     buildApp(path.join(appRoot, 'dist'), faultPort!, faultImagePort!);
     const load = await loadPhase(root, appRoot, loadPort!, loadImagePort!);
@@ -197,6 +215,7 @@ async function main(): Promise<number> {
       ...printReport(PLAN, KINDS, load, faults, postgres),
       ...printAttackReport(attacks),
       ...printAbuseReport([attacks.abuse, ...(typeof postgres === 'string' ? [] : [postgres.abuse])]),
+      ...(typeof postgres === 'object' ? printSlowClientReport(postgres.slow, 'PostgreSQL') : []),
       ...(typeof postgres === 'object' ? printOutageReport(postgres.outages) : []),
       ...printCodeAttackReport(codes),
     ];

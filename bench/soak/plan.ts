@@ -5,6 +5,7 @@ import type { OutageResult } from './database-outages';
 import type { FaultResult } from './faults';
 import type { LimitFigures } from './limits';
 import type { LoadResult } from './load';
+import type { SlowFigures } from './slow-clients';
 import type { Findings } from './verify';
 import type { Ledger, Tally } from './workload';
 
@@ -49,6 +50,7 @@ export interface PostgresPhase {
   ledger: Ledger;
   limits: LimitFigures;
   abuse: AbuseFigures;
+  slow: SlowFigures;
   /** How long the lanes ran, kills included. */
   seconds: number;
   /** The database restarted and paused under the same lanes afterwards. */
