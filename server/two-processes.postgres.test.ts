@@ -15,7 +15,7 @@ describe('two service processes on one database', () => {
   let other: ServiceCalls;
   beforeEach(async () => {
     // Uploads at once are counted per process; here all eight race for the shared quota.
-    t = await startTestService({ ownerLimits: { picturesPerHour: 3, pictureBytesPerHour: 1 << 30, pictureBytesStored: 1 << 30, helperCodesPerHour: 10 }, uploads: { perOwner: 8, atOnce: 8 } });
+    t = await startTestService({ ownerLimits: { picturesPerHour: 3, pictureBytesPerHour: 1 << 30, pictureBytesStored: 1 << 30, helperCodesPerHour: 10 }, uploads: { perOwner: 8, perAddress: 8, atOnce: 8 } });
     other = await t.sibling();
   });
   afterEach(() => t.close());
