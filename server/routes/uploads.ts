@@ -220,6 +220,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     const client = clientOf(request);
     const { perOwner, perAddress, atOnce } = settings.uploads;
     if ((uploadingByOwner.get(request.ownerId) ?? 0) >= perOwner || (uploadingByAddress.get(client) ?? 0) >= perAddress || uploads >= atOnce) throw new Refusal(BUSY);
+    // Only an admitted upload gets the upload's time: a refused one is held to the whole-request deadline.
+    allowSlowUpload(request.raw);
     take(uploadingByOwner, request.ownerId);
     take(uploadingByAddress, client);
     uploads++;
@@ -229,8 +231,6 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       giveBack(uploadingByAddress, client);
     });
   };
-  const paced = async (request: FastifyRequest) => allowSlowUpload(request.raw);
-
   /** Deletes the file of a name that no picture claims, under the name's lock as a claim is made. */
   const dropIfUnclaimed = (name: string) =>
     store.transaction(async (tx) => {
@@ -249,7 +249,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       await fs.promises.rm(path.join(dir, name), { force: true });
     });
 
-  app.post('/home/uploadOwnerImage', { onRequest: paced, preHandler: admitUpload }, async (request) => {
+  app.post('/home/uploadOwnerImage', { preHandler: admitUpload }, async (request) => {
     const address = await storePicture(request, null, async (tx, url) => {
       const earlier = (await tx.owners.byId(request.ownerId))?.image ?? null;
       await tx.owners.update(request.ownerId, { image: url });
@@ -258,7 +258,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     return ok('Picture saved', { data: address });
   });
 
-  app.post('/home/uploadHelperImage', { onRequest: paced, preHandler: [verifiedOwnerOnly, admitUpload] }, async (request) => {
+  app.post('/home/uploadHelperImage', { preHandler: [verifiedOwnerOnly, admitUpload] }, async (request) => {
     const helperId = toId(formBody(request.query).helper_id, 'helper_id');
     const refuse = (msg: string) => {
       if (request.isMultipart()) request.raw.resume();
