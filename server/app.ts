@@ -71,16 +71,24 @@ function serviceOptions(settings: Settings) {
     ...serviceLog(settings),
     trustProxy: false,
     ...serverTimeouts(settings),
+    // Answered before any hook of the service runs: its headers are set here.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) =>
-      reply.code(error.statusCode ?? 400).send({ success: false, msg: 'The request could not be read' }),
+      privateReply(reply).code(error.statusCode ?? 400).send({ success: false, msg: 'The request could not be read' }),
   };
 }
 
-/** Replies in JSON carry owners' and helpers' details: kept out of every cache and never sniffed as a page. */
+function privateReply(reply: FastifyReply): FastifyReply {
+  return reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+}
+
+/**
+ * Replies in JSON carry owners' and helpers' details: kept out of every cache and never sniffed as
+ * a page. So are refusals (no session, no such route), which a cache must not hand to the next caller.
+ */
 function keepRepliesPrivate(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('application/json')) reply.header('Cache-Control', 'no-store').header('X-Content-Type-Options', 'nosniff');
+    if ((typeof type === 'string' && type.startsWith('application/json')) || reply.statusCode >= 400) privateReply(reply);
     return payload;
   });
 }

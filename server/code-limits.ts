@@ -51,6 +51,13 @@ export function codeLimits(settings: Settings, log: (line: string) => void) {
       ];
     },
     /**
+     * A text that tells, not asks (a helper's replaced number): counted in the service's budget so
+     * the budget holds every text sent, though one already owed is never refused by it.
+     */
+    notice(): Budget[] {
+      return [{ scope: 'service', kind: 'text', max: settings.smsPerHour, windowMs: HOUR, refusal: TEXTS_PAUSED }];
+    },
+    /**
      * A mailed code of `kind` for `email` (a reset, a stand-in sign-in): counted per client address
      * and e-mail address, so a stranger asking for someone's codes spends only their own, and per
      * client address across e-mail addresses.

@@ -153,6 +153,17 @@ describe('picture uploads: their own time, at a least pace', () => {
     expect(took).toBeLessThanOrEqual(most);
     await expect.poll(partFiles, { timeout: 2_000 }).toEqual([]);
   });
+
+  it.each([
+    { case: 'over the largest picture', token: () => token, length: 16 * 1024 * 1024 },
+    { case: 'without a session', token: () => 'nobody', length: 1024 * 1024 },
+  ])('holds an upload refused $case to the whole-request deadline, however fast its body comes', async ({ token: tokenOf, length }) => {
+    const head = slowUpload(tokenOf(), 'refused1.jpg').replace(/Content-Length: \d+/, `Content-Length: ${length}`);
+    const upload = await connect(port, head, { dripMs: 100, drip: 'a'.repeat(2_048) });
+    const took = await closedWithin(upload, TIMEOUTS.uploadMs + SLACK_MS);
+    expect(took).not.toBe('still open');
+    expect(took).toBeLessThanOrEqual(TIMEOUTS.requestMs + SLACK_MS);
+  });
 });
 
 describe('at the process cap', () => {

@@ -37,6 +37,18 @@ describe('what the replies give away', () => {
     expect([reply.headers['cache-control'], reply.headers['x-content-type-options']]).toEqual(['no-store', 'nosniff']);
   });
 
+  it.each([
+    { what: 'a malformed URL', service: 'home', method: 'GET' as const, url: '/home/%zz' },
+    { what: 'a malformed URL', service: 'images', method: 'GET' as const, url: '/aws/%zz' },
+    { what: 'an unknown route', service: 'home', method: 'POST' as const, url: '/home/nothingHere' },
+    { what: 'no session', service: 'home', method: 'GET' as const, url: '/home/getOwnerDetails' },
+    { what: 'no session', service: 'images', method: 'GET' as const, url: '/aws/getHelperImage?helper_id=1' },
+  ])('keeps the refusal of $what on the $service service out of caches and from being sniffed', async ({ service, method, url }) => {
+    const reply = await (service === 'home' ? t.app : images).inject({ method, url });
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+    expect([reply.headers['cache-control'], reply.headers['x-content-type-options']]).toEqual(['no-store', 'nosniff']);
+  });
+
   it("keeps the image service's replies out of caches too", async () => {
     const reply = await images.inject({ method: 'GET', url: '/aws/getHelperImage?helper_id=1', headers: { authorization: token } });
     expect([reply.headers['cache-control'], reply.headers['x-content-type-options']]).toEqual(['no-store', 'nosniff']);

@@ -9,7 +9,7 @@ describe('the limits of the service, from the environment', () => {
       accountRateLimit: { max: 120, windowMs: 60_000 },
       timeouts: { headersMs: 10_000, requestMs: 10_000, uploadMs: 120_000, uploadBytesPerSecond: 8192, uploadPaceWindowMs: 10_000, keepAliveMs: 10_000, idleMs: 30_000 },
       connections: { max: 1024, perAddress: 32 },
-      uploads: { perOwner: 2, atOnce: 8 },
+      uploads: { perOwner: 2, perAddress: 4, atOnce: 8 },
       unverifiedPictureBytes: 500 * 1024 * 1024,
     });
   });
@@ -33,6 +33,7 @@ describe('the limits of the service, from the environment', () => {
       UPLOAD_TIMEOUT_MS: '60000',
       UPLOAD_MIN_BYTES_PER_S: '4096',
       UPLOADS_PER_OWNER: '1',
+      UPLOADS_PER_ADDRESS: '3',
       UPLOADS_AT_ONCE: '4',
       UNVERIFIED_PICTURES_MB: '50',
     };
@@ -42,7 +43,7 @@ describe('the limits of the service, from the environment', () => {
       accountRateLimit: { max: 30, windowMs: 10_000 },
       timeouts: { headersMs: 4_000, requestMs: 8_000, uploadMs: 60_000, uploadBytesPerSecond: 4096, uploadPaceWindowMs: 10_000, keepAliveMs: 2_000, idleMs: 6_000 },
       connections: { max: 2048, perAddress: 64 },
-      uploads: { perOwner: 1, atOnce: 4 },
+      uploads: { perOwner: 1, perAddress: 3, atOnce: 4 },
       unverifiedPictureBytes: 50 * 1024 * 1024,
     });
   });

@@ -87,8 +87,8 @@ export interface Settings {
   timeouts: { headersMs: number; requestMs: number; uploadMs: number; uploadBytesPerSecond: number; uploadPaceWindowMs: number; keepAliveMs: number; idleMs: number };
   /** Open connections per process and per client address, on each of the two services. */
   connections: { max: number; perAddress: number };
-  /** Picture uploads received at once per owner and per process; past either, "busy". */
-  uploads: { perOwner: number; atOnce: number };
+  /** Picture uploads received at once per owner, per client address and per process; past any, "busy". */
+  uploads: { perOwner: number; perAddress: number; atOnce: number };
   /** Bytes of the owner pictures of all unverified owners together; past it the oldest go. */
   unverifiedPictureBytes: number;
   sessionDays: number;
@@ -181,7 +181,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
       idleMs: countSetting(env, 'IDLE_TIMEOUT_MS', 30_000),
     },
     connections: { max: countSetting(env, 'MAX_CONNECTIONS', 1024), perAddress: countSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 32) },
-    uploads: { perOwner: countSetting(env, 'UPLOADS_PER_OWNER', 2), atOnce: countSetting(env, 'UPLOADS_AT_ONCE', 8) },
+    uploads: { perOwner: countSetting(env, 'UPLOADS_PER_OWNER', 2), perAddress: countSetting(env, 'UPLOADS_PER_ADDRESS', 4), atOnce: countSetting(env, 'UPLOADS_AT_ONCE', 8) },
     unverifiedPictureBytes: countSetting(env, 'UNVERIFIED_PICTURES_MB', 500) * MB,
     sessionDays: 60,
     ownerLimits: {

@@ -15,7 +15,7 @@ describe('two service processes on one database', () => {
   let other: ServiceCalls;
   beforeEach(async () => {
     // Uploads at once are counted per process; here all eight race for the shared quota.
-    t = await startTestService({ ownerLimits: { picturesPerHour: 3, pictureBytesPerHour: 1 << 30, pictureBytesStored: 1 << 30, helperCodesPerHour: 10 }, uploads: { perOwner: 8, atOnce: 8 } });
+    t = await startTestService({ ownerLimits: { picturesPerHour: 3, pictureBytesPerHour: 1 << 30, pictureBytesStored: 1 << 30, helperCodesPerHour: 10 }, uploads: { perOwner: 8, perAddress: 8, atOnce: 8 } });
     other = await t.sibling();
   });
   afterEach(() => t.close());
@@ -53,7 +53,11 @@ describe('two service processes on one database', () => {
 
   it('stops wrong passwords spread over both at the same limit', async () => {
     const { email } = await t.signUp('guessed@example.com', PASSWORD);
-    const messages = await spread(12, (through, i) => through.post('/home/authenticate', { values: JSON.stringify({ email, password: `wrong${i}` }) }));
+    // In pairs, one through each process at once: a third hash at once from one address is busy by design.
+    const messages: string[] = [];
+    for (let round = 0; round < 6; round++) {
+      messages.push(...(await spread(2, (through, i) => through.post('/home/authenticate', { values: JSON.stringify({ email, password: `wrong${round}-${i}` }) }))));
+    }
     expect(tally(messages)).toEqual({
       'Wrong e-mail address or password': 5,
       'Too many failed sign-in attempts for this e-mail address. Please try again in 15 minutes.': 7,

@@ -200,6 +200,14 @@ describe("a helper's phone number", () => {
     expect(w.t.outbox.messages.at(-1)).toEqual({ channel: 'sms', to: old, text: expect.stringContaining(`replaced by ${NEW_NUMBER}`) });
   });
 
+  it("counts the text to the replaced number, like the code before it, in the service's budget of texts", async () => {
+    const texts = () => w.t.app.store.limitEvents.count('service', 'text', 0);
+    const [counted, sent] = [await texts(), w.t.outbox.messages.length];
+    await confirmNumber(w, 'a', w.sunita, NEW_NUMBER);
+    expect((await updateHelper(w, 'a', w.sunita, NEW_NUMBER)).json()).toEqual({ success: true, msg: 'Helper details updated' });
+    expect([(await texts()) - counted, w.t.outbox.messages.length - sent]).toEqual([2, 2]);
+  });
+
   it('is not moved by a household the helper never worked for: no code is sent, and the check and the update say why', async () => {
     const row = 'numbers moved by a stranger';
     await refusedUnchanged(w, row, () => sendCode(w, 'b', w.sunita, NEW_NUMBER), notYourHelper(14));

@@ -9,6 +9,7 @@ import { phoneKey } from '../db/repositories/helpers';
 import { helperUpdateSubject } from './otp';
 import { searchFilters, searchTerms } from './helper-search';
 import { verifiedOwnerOnly } from '../verified-owner';
+import { recordUse } from '../budgets';
 import { admitPhoneChange, changesPhone, replacedNumberText } from '../helper-phone-change';
 
 const DAY = 86_400_000;
@@ -100,6 +101,7 @@ export async function helperRoutes(app: FastifyInstance): Promise<void> {
       if (moved) {
         await tx.helperHistory.phoneChanged({ helperId, ownerId: request.ownerId, oldPhone: helper.phone, newPhone: phone, at: now });
         // Sent before the change is committed: a number is never replaced without its holder being told.
+        await recordUse(tx, now, app.codeLimits.notice());
         if (!told) await app.outbox.send({ channel: 'sms', to: helper.phone, text: replacedNumberText(phone) });
         told = true;
       }

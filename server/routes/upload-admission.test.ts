@@ -24,9 +24,9 @@ interface RawUpload {
  * An upload on a socket of its own that sends its head (announcing `length`, or chunked) and the
  * part's first bytes, then nothing: what the service answers now, it answered before the body.
  */
-function startUpload(port: number, token: string, name: string, length: number | 'chunked'): Promise<RawUpload> {
+function startUpload(port: number, token: string, name: string, length: number | 'chunked', from = '127.0.0.1'): Promise<RawUpload> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect({ port, host: '127.0.0.1' });
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
     let text = '';
     socket.on('data', (chunk) => (text += chunk.toString('latin1')));
     socket.once('error', reject);
@@ -51,7 +51,7 @@ describe('uploads are admitted before their body is read', () => {
 
   beforeAll(async () => {
     t = await startTestService({
-      uploads: { perOwner: 2, atOnce: 3 },
+      uploads: { perOwner: 2, perAddress: 4, atOnce: 3 },
       ownerLimits: { picturesPerHour: 20, pictureBytesPerHour: 5 * MB, pictureBytesStored: 200 * MB, helperCodesPerHour: 10 },
     });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
@@ -97,6 +97,32 @@ describe('uploads are admitted before their body is read', () => {
       .toBe('Picture saved');
     // The uploads cut off left no part file behind.
     await receiving(0);
+  });
+});
+
+describe('uploads held per client address', () => {
+  let t: TestService;
+  let port = 0;
+  beforeAll(async () => {
+    t = await startTestService({ uploads: { perOwner: 2, perAddress: 2, atOnce: 8 } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => t?.close());
+
+  it("stop one address's free accounts from taking every slot of the process, but not another address", async () => {
+    const owners = [await t.signUp(), await t.signUp(), await t.signUp()];
+    const parts = () => fs.readdirSync(t.settings.picturesDir).filter((f) => f.endsWith('.part')).length;
+    const held = [await startUpload(port, owners[0]!.token, 'addr1.jpg', 2 * MB, '127.0.7.1'), await startUpload(port, owners[1]!.token, 'addr2.jpg', 2 * MB, '127.0.7.1')];
+    await expect.poll(parts, { timeout: 3_000 }).toBe(2);
+    const sameAddress = await startUpload(port, owners[2]!.token, 'addr3.jpg', 2 * MB, '127.0.7.1');
+    expect(await sameAddress.reply()).toEqual({ status: 200, body: { success: false, msg: BUSY } });
+    const otherAddress = await startUpload(port, owners[2]!.token, 'addr4.jpg', 2 * MB, '127.0.7.2');
+    held.push(otherAddress);
+    await expect.poll(parts, { timeout: 3_000 }).toBe(3);
+    expect(held.map((u) => u.received())).toEqual(['', '', '']);
+    for (const upload of [...held, sameAddress]) upload.close();
+    await expect.poll(parts, { timeout: 3_000 }).toBe(0);
   });
 });
 

@@ -18,6 +18,7 @@ import { PART_SUFFIX, removeLeftParts } from '../pictures-folder';
 import type { Repositories } from '../db/repositories/store';
 import { helperUpdateSubject } from './otp';
 import { answersForHelper } from '../helper-phone-change';
+import { clientOf } from '../client-address';
 
 export const MAX_PICTURE_BYTES = 15 * 1024 * 1024;
 /** The names the app draws for pictures: no paths, nothing else. */
@@ -193,12 +194,21 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     return evicted;
   };
 
-  const uploading = new Map<number, number>();
+  const uploadingByOwner = new Map<number, number>();
+  const uploadingByAddress = new Map<string, number>();
   let uploads = 0;
+  const take = <K>(held: Map<K, number>, key: K) => held.set(key, (held.get(key) ?? 0) + 1);
+  const giveBack = <K>(held: Map<K, number>, key: K) => {
+    const left = (held.get(key) ?? 1) - 1;
+    if (left > 0) held.set(key, left);
+    else held.delete(key);
+  };
   /**
    * Everything an upload can be refused for before its body is read: its length, the owner's
    * limits (its bytes taken from the length) and the uploads already running, each of which holds
-   * a file being written. The slot is given back when the reply is done.
+   * a file being written. A cut-off upload stores nothing and so spends no quota: without a cap per
+   * client address, a few free accounts of one client would hold every slot of the process. The
+   * slots are given back when the reply is done.
    */
   const admitUpload = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.isMultipart()) throw new Refusal(NOT_MULTIPART);
@@ -207,19 +217,20 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     const length = Number(announced);
     if (length > MAX_PICTURE_BYTES + FRAMING_BYTES) throw new Refusal(TOO_LARGE);
     await refusePictureOverLimits(store, settings.ownerLimits, { ownerId: request.ownerId, name: '', bytes: Math.max(0, length - FRAMING_BYTES), now: settings.now() });
-    const mine = uploading.get(request.ownerId) ?? 0;
-    if (mine >= settings.uploads.perOwner || uploads >= settings.uploads.atOnce) throw new Refusal(BUSY);
-    uploading.set(request.ownerId, mine + 1);
+    const client = clientOf(request);
+    const { perOwner, perAddress, atOnce } = settings.uploads;
+    if ((uploadingByOwner.get(request.ownerId) ?? 0) >= perOwner || (uploadingByAddress.get(client) ?? 0) >= perAddress || uploads >= atOnce) throw new Refusal(BUSY);
+    // Only an admitted upload gets the upload's time: a refused one is held to the whole-request deadline.
+    allowSlowUpload(request.raw);
+    take(uploadingByOwner, request.ownerId);
+    take(uploadingByAddress, client);
     uploads++;
     reply.raw.once('close', () => {
       uploads--;
-      const left = (uploading.get(request.ownerId) ?? 1) - 1;
-      if (left > 0) uploading.set(request.ownerId, left);
-      else uploading.delete(request.ownerId);
+      giveBack(uploadingByOwner, request.ownerId);
+      giveBack(uploadingByAddress, client);
     });
   };
-  const paced = async (request: FastifyRequest) => allowSlowUpload(request.raw);
-
   /** Deletes the file of a name that no picture claims, under the name's lock as a claim is made. */
   const dropIfUnclaimed = (name: string) =>
     store.transaction(async (tx) => {
@@ -238,7 +249,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       await fs.promises.rm(path.join(dir, name), { force: true });
     });
 
-  app.post('/home/uploadOwnerImage', { onRequest: paced, preHandler: admitUpload }, async (request) => {
+  app.post('/home/uploadOwnerImage', { preHandler: admitUpload }, async (request) => {
     const address = await storePicture(request, null, async (tx, url) => {
       const earlier = (await tx.owners.byId(request.ownerId))?.image ?? null;
       await tx.owners.update(request.ownerId, { image: url });
@@ -247,7 +258,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     return ok('Picture saved', { data: address });
   });
 
-  app.post('/home/uploadHelperImage', { onRequest: paced, preHandler: [verifiedOwnerOnly, admitUpload] }, async (request) => {
+  app.post('/home/uploadHelperImage', { preHandler: [verifiedOwnerOnly, admitUpload] }, async (request) => {
     const helperId = toId(formBody(request.query).helper_id, 'helper_id');
     const refuse = (msg: string) => {
       if (request.isMultipart()) request.raw.resume();
