@@ -13,7 +13,13 @@ export const OTP_VALID_MS = 10 * MINUTE;
 const HOUR = 60 * MINUTE;
 /** Four digits are weak, so wrong tries are limited per code and, across new codes, per target. */
 const WRONG_TRIES_PER_CODE = 5;
+/**
+ * Wrong tries an hour at one target's codes from one client address, and from all together: a
+ * stranger's guesses at an owner's codes use up the stranger's count, not the owner's, while the
+ * higher cap bounds what many addresses guess together.
+ */
 const WRONG_TRIES_PER_HOUR = 10;
+const WRONG_TRIES_PER_TARGET_HOUR = 20;
 const SENDS_PER_HOUR = 5;
 const DIGITS_IN_WORDS: Record<CodeDigits, string> = { 4: 'four', 6: 'six' };
 /** What stored digests begin with; a digest without it is the plain hash of an older version. */
@@ -125,7 +131,12 @@ export interface CodeCheck {
   code: string;
   /** What a wrong try is counted against besides the code and its target (client address, owner). */
   wrong?: readonly Budget[];
+  /** The client address (its limit key) the code is typed from: the target's wrong tries are counted per address too. */
+  client?: string;
 }
+
+/** The key of one client address's wrong tries at a target's codes. */
+const targetFrom = (target: string, client: string) => `${target} from ${client}`;
 
 /** Judges a typed code inside `tx`: a refusal (wrong tries counted) or the open code it matches. */
 async function judge(store: Store, tx: Repositories, now: number, check: CodeCheck): Promise<Judged> {
@@ -147,13 +158,15 @@ async function judge(store: Store, tx: Repositories, now: number, check: CodeChe
     return { refused: 'This OTP can no longer be used. Please ask for a new one.' };
   }
   const wrong = await tx.otps.countEvents(otp.target, 'wrong', now - HOUR);
-  if (wrong >= WRONG_TRIES_PER_HOUR) return { refused: 'Too many wrong OTPs. Please try again in an hour.' };
+  const wrongFromHere = check.client === undefined ? wrong : await tx.otps.countEvents(targetFrom(otp.target, check.client), 'wrong', now - HOUR);
+  if (wrongFromHere >= WRONG_TRIES_PER_HOUR || wrong >= WRONG_TRIES_PER_TARGET_HOUR) return { refused: 'Too many wrong OTPs. Please try again in an hour.' };
   const spent = await spentBudget(tx, now, check.wrong ?? []);
   if (spent) return { refused: spent.refusal };
   if (!sameSecret(otp.code_hash, codeDigest(store, check.code, `${check.type}:${check.subject}`))) {
     const tries = otp.wrong_tries + 1;
     await tx.otps.update(otp.otp_id, { wrong_tries: tries, closed: tries >= WRONG_TRIES_PER_CODE ? 1 : 0 });
     await tx.otps.recordEvent(otp.target, 'wrong', now);
+    if (check.client !== undefined) await tx.otps.recordEvent(targetFrom(otp.target, check.client), 'wrong', now);
     await recordUse(tx, now, check.wrong ?? []);
     return { refused: tries >= WRONG_TRIES_PER_CODE ? 'Wrong OTP. Too many tries: please ask for a new one.' : 'Wrong OTP. Please try again.' };
   }

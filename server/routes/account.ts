@@ -174,7 +174,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const client = clientOf(request);
     // Only a right code earns the costly hash; no transaction stays open over it, and a hash refused
     // as busy leaves the code unspent for the owner's next try.
-    const otp = await matchCode(store, now, { type: RESET_PASSWORD, subject: `email:${email}`, code, wrong: codeLimits.wrong(client) });
+    const otp = await matchCode(store, now, { type: RESET_PASSWORD, subject: `email:${email}`, code, wrong: codeLimits.wrong(client), client });
     const passwordHash = await passwords.hash(form.password, client);
     await spendCode(store, now, otp, async (tx) => {
       const owner = await tx.owners.byEmail(email);

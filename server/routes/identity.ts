@@ -240,7 +240,7 @@ ${accounts}
     if (!skipsCode(email)) {
       if (form.code === undefined) throw new Refusal('Please type the six-digit code we sent to your e-mail address');
       const code = normaliseCode(form.code, 6);
-      await checkCode(store, settings.now(), { type: IDENTITY_SIGN_IN, subject: identitySubject(email.toLowerCase()), code, wrong: codeLimits.wrong(clientOf(request)) }, async () => undefined);
+      await checkCode(store, settings.now(), { type: IDENTITY_SIGN_IN, subject: identitySubject(email.toLowerCase()), code, wrong: codeLimits.wrong(clientOf(request)), client: clientOf(request) }, async () => undefined);
     }
     const name = form.name?.trim() || email.split('@')[0]!;
     const idToken = await local.issue({ email, name, nonce: form.nonce });

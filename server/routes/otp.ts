@@ -87,12 +87,13 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
     const record = jsonField(request.body, 'values', OtpVerification, 'OTP verification');
     const code = normaliseCode(record.otp);
     const now = settings.now();
-    const wrong = codeLimits.wrong(clientOf(request), request.ownerId);
+    const client = clientOf(request);
+    const wrong = codeLimits.wrong(client, request.ownerId);
     if (type === 'REGISTER_OWNER') {
       const data = validate(RegisterOwnerOtpData, record.data, 'OTP verification');
       const ownerId = toId(data.owner_id, 'owner_id');
       if (ownerId !== request.ownerId) throw new Refusal('This OTP belongs to another account');
-      await checkCode(store, now, { type, subject: ownerSubject(ownerId), code, wrong }, async (tx, otp) => {
+      await checkCode(store, now, { type, subject: ownerSubject(ownerId), code, wrong, client }, async (tx, otp) => {
         const owner = await tx.owners.byId(ownerId);
         if (!owner?.phone || phoneKey(owner.phone) !== otp.target) {
           throw new Refusal('Your phone number changed after this OTP was sent. Please ask for a new one.');
@@ -106,7 +107,7 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
       const data = validate(RegisterHelperOtpData, record.data, 'OTP verification');
       const helperId = toId(data.helper_id, 'helper_id');
       await explainUnsentHelperCode(store, limits, { ownerId: request.ownerId, type, subject: helperSubject(helperId), now });
-      await checkCode(store, now, { type, subject: helperSubject(helperId), code, wrong }, async (tx, otp) => {
+      await checkCode(store, now, { type, subject: helperSubject(helperId), code, wrong, client }, async (tx, otp) => {
         const helper = await tx.helpers.byId(helperId);
         if (!helper || helper.phone_key !== otp.target) throw new Refusal("The helper's phone number changed. Please ask for a new OTP.");
         const others = (await tx.helpers.byPhoneKey(helper.phone_key)).filter((h) => h.helper_id !== helperId && h.isverified === 1);
@@ -121,7 +122,7 @@ export async function otpRoutes(app: FastifyInstance): Promise<void> {
     const helper = await store.helpers.byId(helperId);
     if (helper && changesPhone(helper, data.newPhoneNo)) await admitPhoneChange(store, settings.helperNumberContractDays, request.ownerId, helper, now);
     await explainUnsentHelperCode(store, limits, { ownerId: request.ownerId, type, subject: helperUpdateSubject(helperId), now });
-    await checkCode(store, now, { type, subject: helperUpdateSubject(helperId), code, wrong }, async (_tx, otp) => {
+    await checkCode(store, now, { type, subject: helperUpdateSubject(helperId), code, wrong, client }, async (_tx, otp) => {
       if (otp.target !== phoneKey(data.newPhoneNo)) throw new Refusal('This OTP was sent to another phone number');
     });
     return ok('New phone number verified');

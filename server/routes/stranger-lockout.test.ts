@@ -50,6 +50,37 @@ describe("a stranger's guesses and code requests do not lock the owner out", () 
     expect(await askSignInCode(OWNER_ADDRESS)).toEqual({ success: true, msg: `We sent a six-digit code to ${owner.email}.` });
   });
 
+  const wrongReset = (address: string) => from(address, '/home/resetPassword', { email: owner.email, otp: '0000', password: 'strangers-own' });
+  /** Five wrong codes from `address`, each judged against a fresh code it asked to be mailed to the owner. */
+  const guessResets = async (address: string, codes: number) => {
+    for (let c = 0; c < codes; c++) {
+      await askReset(address);
+      for (let i = 0; i < 5; i++) await wrongReset(address);
+    }
+  };
+
+  it("leaves the owner's reset code usable after a stranger's ten wrong codes, and stops the stranger", async () => {
+    await start();
+    await guessResets(STRANGER, 2);
+    await askReset(STRANGER);
+    expect(await wrongReset(STRANGER)).toMatchObject({ success: false, msg: 'Too many wrong OTPs. Please try again in an hour.' });
+    await askReset(OWNER_ADDRESS);
+    const code = t.outbox.lastCode(owner.email)!;
+    expect(await from(OWNER_ADDRESS, '/home/resetPassword', { email: owner.email, otp: code, password: 'nishas-new' })).toMatchObject({ success: true });
+  });
+
+  it("still caps the wrong codes at one owner's codes from every address together", async () => {
+    await start();
+    await guessResets('10.6.3.1', 2);
+    await guessResets('10.6.3.2', 2);
+    await askReset(OWNER_ADDRESS);
+    const code = t.outbox.lastCode(owner.email)!;
+    expect(await from(OWNER_ADDRESS, '/home/resetPassword', { email: owner.email, otp: code, password: 'nishas-new' })).toEqual({
+      success: false,
+      msg: 'Too many wrong OTPs. Please try again in an hour.',
+    });
+  });
+
   it('slows sign-ins to an account past its hourly count of wrong passwords from every address, but still lets the right one in', async () => {
     await start({ signInFailuresPerAccountHour: 4 });
     for (let i = 0; i < 4; i++) expect((await signIn(`10.6.1.${i}`, 'guess')).msg).toBe('Wrong e-mail address or password');
