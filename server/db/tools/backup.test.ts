@@ -35,6 +35,8 @@ describe('backing up the database', () => {
     await writes;
     expect(result.file).toBe(file);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    // One file, no write-ahead log or its index beside it.
+    expect(fs.readdirSync(out).filter((name) => name.startsWith('copy.sqlite'))).toEqual(['copy.sqlite', 'copy.sqlite-pictures']);
 
     // Restoring: the copy becomes the database of a fresh data folder, beside the keys of the old one.
     const restoredDir = path.join(out, 'restored');

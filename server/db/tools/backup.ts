@@ -71,8 +71,11 @@ async function copyDatabase(source: string, file: string): Promise<number> {
   const db = new SQLite(source, { readonly: true, fileMustExist: true });
   try {
     const progress = await db.backup(file, { progress: () => 0x7fffffff });
-    const copy = new SQLite(file, { readonly: true });
+    // One self-contained file: in the service's WAL mode every reader of the copy would leave a
+    // write-ahead log and its index beside it.
+    const copy = new SQLite(file);
     try {
+      copy.pragma('journal_mode = DELETE');
       const check = copy.pragma('integrity_check', { simple: true });
       if (check !== 'ok') throw new Error(`The backup at ${file} fails its integrity check: ${String(check)}`);
     } finally {
