@@ -86,10 +86,11 @@ function privateReply(reply: FastifyReply): FastifyReply {
  * a page. So are refusals (no session, no such route), which a cache must not hand to the next caller.
  */
 function keepRepliesPrivate(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A callback hook, not an async one: it runs on every reply, and a promise each costs throughput.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
     if ((typeof type === 'string' && type.startsWith('application/json')) || reply.statusCode >= 400) privateReply(reply);
-    return payload;
+    done(null, payload);
   });
 }
 
