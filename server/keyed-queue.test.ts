@@ -83,4 +83,17 @@ describe('a queue keyed by client address', () => {
     for (let i = 0; i < 3; i++) await endOne();
     expect(await Promise.all(first)).toEqual(['x', 'y', 'z']);
   });
+
+  it("counts a task at the door, so a flood's tasks still doing slow work before the queue rank behind an owner who asks once", async () => {
+    const { queue, give, endOne } = setUp({ running: 1, waiting: 1, perKey: { running: 1, waiting: 1 } });
+    const running = give('r');
+    // Three of the flood's sign-ins pass the door and go on to their database work.
+    expect([queue.wouldRefuse('flood'), queue.wouldRefuse('flood'), queue.wouldRefuse('flood')]).toEqual([false, false, false]);
+    const flood = queue.run(async () => 'flood', 'flood', { asked: true }).catch((error: unknown) => (error instanceof Busy ? 'flood busy' : Promise.reject(error)));
+    expect(queue.wouldRefuse('owner')).toBe(false);
+    const owner = queue.run(async () => 'owner', 'owner', { asked: true });
+    expect(await flood).toBe('flood busy');
+    await endOne();
+    expect([await running, await owner]).toEqual(['r', 'owner']);
+  });
 });

@@ -37,16 +37,19 @@ export class KeyedQueue<K> {
   }
 
   /**
-   * Whether a task of `key` given now would be refused. A refusal counts as asked, as one by `run`
-   * does: a flood refused before it reaches the queue still ranks behind those who ask once.
+   * Whether a task of `key` given now would be refused; either way it counts as asked, so `run` for
+   * the task that passes is told `{ asked: true }`. Counted here, at the door, a flood whose tasks
+   * do slow work before they reach the queue (a database's turn) ranks behind those who ask once
+   * from its first request, not only once its tasks arrive.
    */
   wouldRefuse(key: K): boolean {
+    const demand = this.#demandOf(key);
+    this.#ask(key);
     if (this.#canStart(key)) return false;
-    const refused =
+    return (
       this.#waitingOf(key) >= Math.min(this.limits.perKey.waiting, this.limits.waiting) ||
-      (this.#waiting.length >= this.limits.waiting && this.#displaceable(this.#demandOf(key)) === undefined);
-    if (refused) this.note(key);
-    return refused;
+      (this.#waiting.length >= this.limits.waiting && this.#displaceable(demand) === undefined)
+    );
   }
 
   /** Counts a task `key` asked for that was turned away before it reached the queue. */
@@ -54,9 +57,10 @@ export class KeyedQueue<K> {
     this.#ask(key);
   }
 
-  async run<T>(task: () => Promise<T>, key: K): Promise<T> {
-    const demand = this.#demandOf(key);
-    this.#ask(key);
+  /** Runs `task` for `key`; `asked`: the task was already counted, by `wouldRefuse`. */
+  async run<T>(task: () => Promise<T>, key: K, { asked = false } = {}): Promise<T> {
+    const demand = asked ? Math.max(0, this.#demandOf(key) - 1) : this.#demandOf(key);
+    if (!asked) this.#ask(key);
     if (this.#canStart(key)) this.#take(key);
     else await this.#wait(key, demand);
     try {

@@ -23,7 +23,7 @@ export class Passwords {
     this.#nobody = `scrypt$${logN}$${crypto.randomBytes(16).toString('base64url')}$${crypto.randomBytes(32).toString('base64url')}`;
   }
 
-  /** Whether a hash for `client` would be refused as busy now. */
+  /** Whether a hash for `client` would be refused as busy now; counts as asked (see `KeyedQueue.wouldRefuse`). */
   wouldRefuse(client: string): boolean {
     return this.queue.wouldRefuse(client);
   }
@@ -37,8 +37,8 @@ export class Passwords {
    * work and answers false. A right password clears what its address asked for: an owner who signs
    * in again and again keeps going ahead of a flood.
    */
-  async verify(password: string, stored: string | null | undefined, client: string): Promise<boolean> {
-    const valid = await this.queue.run(() => verifyPassword(password, stored || this.#nobody), client);
+  async verify(password: string, stored: string | null | undefined, client: string, gate: { asked?: boolean } = {}): Promise<boolean> {
+    const valid = await this.queue.run(() => verifyPassword(password, stored || this.#nobody), client, gate);
     if (valid) this.queue.forgive(client);
     return valid;
   }

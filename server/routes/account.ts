@@ -71,7 +71,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (attempt.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs));
     const owner = await store.owners.byEmail(email);
     // An address nobody uses costs a check too, so timing does not tell which exist.
-    const valid = await passwords.verify(form.password, owner?.password_hash, client).catch(async (error: unknown) => {
+    const valid = await passwords.verify(form.password, owner?.password_hash, client, { asked: true }).catch(async (error: unknown) => {
       if (error instanceof Busy) await store.signInFailures.remove(attempt.failure);
       throw error;
     });
