@@ -1,9 +1,16 @@
 import type { FaultPhase, LoadPhase, PLAN, PostgresPhase } from './plan';
 import { limitFailures, limitRows } from './limits';
+import { RETRY_BUDGET_MS } from '../../server/db/engines/engine';
 import { ms, n, table } from './table';
 import type { Kind } from './workload';
 
 type Plan = typeof PLAN;
+
+/**
+ * While one process is killed, a write of the other that keeps losing its race with the writes the
+ * kill cut off is tried again for up to the retry budget before it is answered (or refused as busy).
+ */
+const othersBound = (plan: Plan) => plan.latencyBoundMs + RETRY_BUDGET_MS;
 
 
 /** Prints the figures of a soak run and returns what failed; `postgres` is its phase there, or why it did not run. */
@@ -45,7 +52,7 @@ export function printReport(plan: Plan, kinds: Kind[], load: LoadPhase, faults: 
       check(c.findings.missing.length === 0, `PostgreSQL, after kill ${i + 1}: ${c.findings.missing.slice(0, 5).join('; ')}`);
       const o = c.others!;
       check(o.replies > 0 && o.errors === 0, `PostgreSQL, kill ${i + 1}: the other process answered ${o.replies} requests with ${o.errors} errors meanwhile`);
-      check(o.slowestMs <= plan.latencyBoundMs, `PostgreSQL, kill ${i + 1}: the other process's slowest reply meanwhile ${Math.round(o.slowestMs)} ms, over the bound of ${plan.latencyBoundMs} ms`);
+      check(o.slowestMs <= othersBound(plan), `PostgreSQL, kill ${i + 1}: the other process's slowest reply meanwhile ${Math.round(o.slowestMs)} ms, over the bound of ${othersBound(plan)} ms`);
     });
     check(p.othersLost === 0, `PostgreSQL: ${p.othersLost} requests to a process that was not killed got no reply`);
     check(p.final.missing.length === 0, `PostgreSQL, after the last stop: ${p.final.missing.slice(0, 5).join('; ')}`);
@@ -78,7 +85,7 @@ export function printReport(plan: Plan, kinds: Kind[], load: LoadPhase, faults: 
     ['requests cut off by a kill', '', f.crashes.map((c) => c.lost).join(' + '), p ? p.crashes.map((c) => c.lost).join(' + ') : ''],
     ['downtime per kill', '', f.crashes.map((c) => ms(c.downMs)).join(', '), p ? p.crashes.map((c) => ms(c.downMs)).join(', ') : ''],
     [
-      `the other process meanwhile: replies, slowest (bound ${n(plan.latencyBoundMs)} ms), errors`,
+      `the other process meanwhile: replies, slowest (bound ${n(othersBound(plan))} ms), errors`,
       '',
       '',
       p ? p.crashes.map((c) => `${n(c.others!.replies)}, ${ms(c.others!.slowestMs)}, ${c.others!.errors}`).join('; ') : '',

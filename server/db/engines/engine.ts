@@ -39,7 +39,8 @@ const DEADLOCK = '40P01';
 /** Pauses between tries grow from the first to the longest, and all of them stay within the budget. */
 const FIRST_PAUSE_MS = 5;
 const LONGEST_PAUSE_MS = 400;
-const RETRY_BUDGET_MS = 2_000;
+/** How long a transaction that keeps losing its race is tried in all, its tries included. */
+export const RETRY_BUDGET_MS = 2_000;
 
 /** True for a PostgreSQL error whose transaction may simply be run again. */
 function lostRace(error: unknown): boolean {
@@ -71,7 +72,7 @@ function busyAfter(error: unknown): Busy {
  */
 export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
   if (engineOf(db as Kysely<unknown>) === 'sqlite') return db.transaction().execute(work);
-  let paused = 0;
+  const began = performance.now();
   for (let attempt = 1; ; attempt++) {
     let worked = false;
     try {
@@ -87,8 +88,7 @@ export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Transacti
       const race = lostRace(error);
       if (!race && !(outageOf(error) === 'lost' && !worked)) throw error;
       const pause = retryPause(attempt);
-      if (paused + pause > RETRY_BUDGET_MS) throw race ? busyAfter(error) : error;
-      paused += pause;
+      if (performance.now() - began + pause > RETRY_BUDGET_MS) throw race ? busyAfter(error) : error;
       await new Promise((resolve) => setTimeout(resolve, pause));
     }
   }
